@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string
+  readonly VITE_API_SCHEME?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_SANDBOX?: string
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

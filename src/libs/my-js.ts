@@ -1,0 +1,73 @@
+import { throttle, debounce } from 'es-toolkit'
+import type { Platform } from '@/platform/types'
+import { readSettings, type AppSettings } from './settings'
+import { createSysConf, type SysConf } from './sys-config'
+import { createReqApi, type ReqApi } from './api'
+import { createHttpApi, type HttpApiService } from './http'
+import { SKIN } from '@/style-rules'
+
+/** A service that is wired at start-up. */
+export interface Service {
+  init?(myJs: MyJs): void
+}
+
+/** Members whose services come later start as records with only an init. */
+export type PendingService = Service & Record<string, any>
+
+export interface MyJs {
+  sysConf: SysConf
+  reqApi: ReqApi
+  bizApi: PendingService
+  authApi: PendingService
+  httpApi: HttpApiService
+  commonUtils: PendingService
+  $u: { throttle: typeof throttle; debounce: typeof debounce }
+  bizApp: PendingService
+  BLEUtils: PendingService
+  iotCmd: PendingService
+  appLog: PendingService
+  theme: { color1: string; color2: string }
+  /** set when the request host is switched to a test host */
+  isTest?: string
+  /** the platform layer this record was built on */
+  platform: Platform
+  settings: AppSettings
+}
+
+function pending(): PendingService {
+  return { init() {} }
+}
+
+export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
+  const s = settings ?? readSettings(import.meta.env, platform.system.getSystemInfoSync().servedHost)
+  const log = (...a: unknown[]) => platform.console.log(...a)
+  return {
+    sysConf: createSysConf(s, log),
+    reqApi: createReqApi(platform),
+    bizApi: pending(),
+    authApi: pending(),
+    httpApi: createHttpApi(platform),
+    commonUtils: pending(),
+    $u: { throttle, debounce },
+    bizApp: pending(),
+    BLEUtils: pending(),
+    iotCmd: pending(),
+    appLog: pending(),
+    theme: { ...SKIN },
+    platform,
+    settings: s,
+  }
+}
+
+/** Member order is the order of the init calls. */
+export const MEMBER_ORDER = [
+  'sysConf', 'reqApi', 'bizApi', 'authApi', 'httpApi', 'commonUtils', '$u',
+  'bizApp', 'BLEUtils', 'iotCmd', 'appLog', 'theme',
+] as const
+
+export function initMyJs(myJs: MyJs) {
+  for (const name of MEMBER_ORDER) {
+    const member = myJs[name] as Service
+    if (member && typeof member.init === 'function') member.init(myJs)
+  }
+}

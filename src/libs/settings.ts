@@ -1,0 +1,18 @@
+// Hosts, keys and codes are settings (Vite environment), never written into the code.
+// Without settings the app talks to the sandbox it was served from.
+export interface AppSettings {
+  /** backend host name without scheme */
+  apiHost: string
+  /** "https" for a real backend; the local sandbox speaks plain http */
+  apiScheme: 'https' | 'http'
+  sandbox: boolean
+}
+
+export function readSettings(env: Record<string, string | undefined>, servedHost = '127.0.0.1:8787'): AppSettings {
+  const sandbox = !env.VITE_API_HOST || env.VITE_SANDBOX === '1'
+  return {
+    apiHost: env.VITE_API_HOST || servedHost,
+    apiScheme: (env.VITE_API_SCHEME as 'https' | 'http') || (env.VITE_API_HOST ? 'https' : 'http'),
+    sandbox,
+  }
+}

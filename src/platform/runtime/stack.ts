@@ -1,0 +1,194 @@
+import { shallowReactive, markRaw, type Component } from 'vue'
+import type { NavInterceptor, NavKind, PageInstance, Query, RouterApi } from '../types'
+import { platformError } from '../types'
+import { parseUrl } from './url'
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+
+export interface RouteDef {
+  /** "/pages/index/index" */
+  path: string
+  title?: string
+  pullDown?: boolean
+  /** main package or a sub-package root */
+  pkg: string
+  /** absent while the page is not built: navigation fails as for a missing page */
+  load?: PageLoader
+}
+
+export interface RouteTable {
+  entry: string
+  quitPage: string
+  defaultTitle: string
+  routes: RouteDef[]
+  /** packages to fetch ahead when a route opens */
+  preload?: Record<string, string[]>
+}
+
+export type HookName =
+  | 'onLoad' | 'onShow' | 'onHide' | 'onReady' | 'onUnload'
+  | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
+
+/** One visit of a page: lives from push to unload. */
+export interface PageEntry extends PageInstance {
+  def: RouteDef
+  component: Component
+  hooks: Map<HookName, Array<(...a: any[]) => unknown>>
+  title: string
+  refreshing: boolean
+  loaded: boolean
+  unloaded: boolean
+}
+
+export interface PageStack extends RouterApi {
+  readonly entries: PageEntry[]
+  /** the page host calls this once a page's setup ran, so onLoad sees its hooks */
+  pageMounted(entry: PageEntry): void
+  callHook(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[]
+  findRoute(path: string): RouteDef | undefined
+  /** fired when the app should leave (back on the quit page) */
+  onExit(fn: () => void): void
+  onChange(fn: (kind: NavKind | 'navigateBack', entries: PageEntry[]) => void): void
+}
+
+let nextId = 1
+
+export function createPageStack(table: RouteTable, log: (...a: unknown[]) => void = () => {}): PageStack {
+  const entries = shallowReactive<PageEntry[]>([])
+  const interceptors: Record<NavKind, NavInterceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [] }
+  const byPath = new Map(table.routes.map((r) => [r.path, r]))
+  const exitFns: Array<() => void> = []
+  const changeFns: Array<(kind: NavKind | 'navigateBack', e: PageEntry[]) => void> = []
+  const prefetched = new Set<string>()
+
+  function callHook(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
+    const out: unknown[] = []
+    for (const fn of entry.hooks.get(name) ?? []) {
+      try {
+        out.push(fn(...args))
+      } catch (e) {
+        log(`page hook ${name} fail -> `, e)
+      }
+    }
+    return out
+  }
+
+  function top(): PageEntry | undefined {
+    return entries[entries.length - 1]
+  }
+
+  function unload(entry: PageEntry) {
+    if (entry.unloaded) return
+    entry.unloaded = true
+    if (entry.loaded) callHook(entry, 'onUnload')
+  }
+
+  function prefetch(path: string) {
+    for (const pkg of table.preload?.[path] ?? []) {
+      if (prefetched.has(pkg)) continue
+      prefetched.add(pkg)
+      // a sub-package is one chunk; loading each of its pages costs nothing more
+      for (const r of table.routes) if (r.pkg === pkg && r.load) r.load().catch(() => prefetched.delete(pkg))
+    }
+  }
+
+  async function open(kind: NavKind, o: { url: string }) {
+    let opts = { ...o }
+    for (const fn of interceptors[kind]) opts = fn(opts) ?? opts
+    const { path, query } = parseUrl(opts.url ?? '')
+    const def = byPath.get(path)
+    if (!def?.load) throw platformError(`${kind}:fail page "${path.slice(1)}" is not found`)
+    let mod: Component | { default: Component }
+    try {
+      mod = await def.load()
+    } catch (e) {
+      throw platformError(`${kind}:fail ${String((e as Error)?.message ?? e)}`)
+    }
+    const component = markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component)
+    const entry: PageEntry = {
+      id: nextId++,
+      route: path.slice(1),
+      options: query as Query,
+      def,
+      component,
+      hooks: new Map(),
+      title: def.title || table.defaultTitle,
+      refreshing: false,
+      loaded: false,
+      unloaded: false,
+    }
+    const prev = top()
+    if (kind === 'navigateTo') {
+      if (prev) callHook(prev, 'onHide')
+    } else if (kind === 'redirectTo') {
+      if (prev) {
+        entries.pop()
+        unload(prev)
+      }
+    } else {
+      while (entries.length) unload(entries.pop()!)
+    }
+    entries.push(shallowReactive(entry) as PageEntry)
+    changeFns.forEach((fn) => fn(kind, entries))
+  }
+
+  const stack: PageStack = {
+    entries,
+    navigateTo: (o) => open('navigateTo', o),
+    redirectTo: (o) => open('redirectTo', o),
+    reLaunch: (o) => open('reLaunch', o),
+    async navigateBack(o) {
+      const current = top()
+      if (current && current.loaded) {
+        const answers = callHook(current, 'onBackPress', { from: 'navigateBack' })
+        if (answers.some((a) => a === true)) return
+      }
+      if (entries.length <= 1) {
+        if (current?.route === table.quitPage.replace(/^\//, '')) exitFns.forEach((fn) => fn())
+        throw platformError('navigateBack:fail cannot navigate back at first page.')
+      }
+      const delta = Math.max(1, Math.floor(o?.delta ?? 1))
+      const n = Math.min(delta, entries.length - 1)
+      for (let i = 0; i < n; i++) unload(entries.pop()!)
+      const shown = top()!
+      if (shown.loaded) callHook(shown, 'onShow')
+      changeFns.forEach((fn) => fn('navigateBack', entries))
+    },
+    addInterceptor(kind, fn) {
+      interceptors[kind].push(fn)
+    },
+    getCurrentPages() {
+      return entries.map((e) => ({ id: e.id, route: e.route, options: e.options }))
+    },
+    hasPage(route) {
+      return byPath.has('/' + route.replace(/^\/+/, '').split('?')[0])
+    },
+    startPullDownRefresh() {
+      const e = top()
+      if (!e || !e.def.pullDown) return
+      e.refreshing = true
+      callHook(e, 'onPullDownRefresh')
+    },
+    stopPullDownRefresh() {
+      const e = top()
+      if (e) e.refreshing = false
+    },
+    setNavigationBarTitle({ title }) {
+      const e = top()
+      if (e) e.title = title
+    },
+    pageMounted(entry) {
+      if (entry.loaded || entry.unloaded) return
+      entry.loaded = true
+      callHook(entry, 'onLoad', { ...entry.options })
+      if (entry === top()) callHook(entry, 'onShow')
+      callHook(entry, 'onReady')
+      prefetch('/' + entry.route)
+    },
+    callHook,
+    findRoute: (path) => byPath.get(path),
+    onExit: (fn) => void exitFns.push(fn),
+    onChange: (fn) => void changeFns.push(fn),
+  }
+  return stack
+}

@@ -1,0 +1,224 @@
+import { showToast, closeToast, showLoadingToast, setToastDefaultOptions } from 'vant/es/toast'
+import 'vant/es/toast/style/index'
+import { showDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style/index'
+import type { HttpRequest, HttpResponse, LaunchArgs, Platform, RemoteLogger, UiApi } from '../types'
+import { platformError } from '../types'
+import { createEventBus } from '../runtime/events'
+import { createJsonStorage } from '../runtime/json-storage'
+import { createModalQueue } from '../runtime/modal-queue'
+import { parseBody } from '../runtime/body'
+import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
+import { parseQuery } from '../runtime/url'
+import { showActionSheetWeb } from './action-sheet'
+
+export interface WebPlatform extends Platform {
+  router: PageStack
+}
+
+function createWebUi(): UiApi {
+  // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
+  // so that hiding the mask never closes a toast shown after it.
+  let slot: 'toast' | 'loading' | null = null
+  setToastDefaultOptions({ closeOnPopstate: false })
+  return {
+    showToast(o) {
+      slot = 'toast'
+      const duration = o.duration ?? 1500
+      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: o.title, type, duration, forbidClick: !!o.mask, onClose: () => { if (slot === 'toast') slot = null } })
+    },
+    hideToast() {
+      if (slot === 'toast') {
+        closeToast()
+        slot = null
+      }
+    },
+    showLoading(o) {
+      slot = 'loading'
+      // duration 0: a Vant loading toast would close itself after 2 s
+      showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 })
+    },
+    hideLoading() {
+      if (slot === 'loading') {
+        closeToast()
+        slot = null
+      }
+    },
+    showModal: createModalQueue((o) =>
+      showDialog({
+        title: o.title,
+        message: o.content ?? '',
+        showCancelButton: o.showCancel !== false && o.showCancel !== undefined ? true : false,
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonColor: o.cancelColor,
+        confirmButtonColor: o.confirmColor,
+        closeOnPopstate: false,
+        messageAlign: 'center',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+    ),
+    showActionSheet: showActionSheetWeb,
+  }
+}
+
+async function webRequest(o: HttpRequest, op = 'request'): Promise<HttpResponse> {
+  const method = o.method ?? 'GET'
+  let url = o.url
+  const init: RequestInit = { method, headers: { ...(o.header ?? {}) } }
+  if (method === 'GET' && o.data && typeof o.data === 'object') {
+    const q = new URLSearchParams()
+    for (const [k, v] of Object.entries(o.data as Record<string, unknown>)) {
+      if (v !== undefined && v !== null) q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+    }
+    const qs = q.toString()
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else if (method !== 'GET' && o.data !== undefined) {
+    ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
+    init.body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data)
+  }
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000)
+  init.signal = ctrl.signal
+  try {
+    const res = await fetch(url, init)
+    const text = await res.text()
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k] = v))
+    return { statusCode: res.status, data: parseBody(text), header }
+  } catch (e) {
+    throw platformError(ctrl.signal.aborted ? `${op}:fail timeout` : `${op}:fail ${(e as Error).message}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function launchArgsFromLocation(): LaunchArgs {
+  const query = parseQuery(window.location.search.replace(/^\?/, ''))
+  return { query }
+}
+
+export function createWebPlatform(routes: RouteTable): WebPlatform {
+  const console = window.console
+  const router = createPageStack(routes, (...a) => console.error(...a))
+  let launch = launchArgsFromLocation()
+  const interceptors: Array<(o: HttpRequest) => HttpRequest | void> = []
+  const showFns: Array<(a: LaunchArgs) => void> = []
+  const hideFns: Array<() => void> = []
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hideFns.forEach((fn) => fn())
+    else showFns.forEach((fn) => fn(launch))
+  })
+  bindHistory(router)
+
+  const logger: RemoteLogger = {
+    console: null,
+    // no remote logging service in a browser: lines go to the console
+    info: (...a) => console.info('[remote]', ...a),
+  }
+
+  return {
+    router,
+    storage: createJsonStorage({
+      get: (k) => window.localStorage.getItem(k),
+      set: (k, v) => window.localStorage.setItem(k, v),
+      remove: (k) => window.localStorage.removeItem(k),
+      keys: () => Object.keys(window.localStorage),
+    }),
+    http: {
+      addInterceptor: (fn) => void interceptors.push(fn),
+      request(o) {
+        let req = o
+        for (const fn of interceptors) req = fn(req) ?? req
+        return webRequest(req)
+      },
+      async upload(o) {
+        let url = o.url
+        for (const fn of interceptors) url = (fn({ url }) ?? { url }).url
+        const form = new FormData()
+        for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+        const blob = await fetch(o.filePath).then((r) => r.blob())
+        form.append(o.name, blob)
+        try {
+          const res = await fetch(url, { method: 'POST', body: form, headers: o.header })
+          const header: Record<string, string> = {}
+          res.headers.forEach((v, k) => (header[k] = v))
+          return { statusCode: res.status, data: parseBody(await res.text()), header }
+        } catch (e) {
+          throw platformError(`uploadFile:fail ${(e as Error).message}`)
+        }
+      },
+    },
+    ui: createWebUi(),
+    system: {
+      getSystemInfoSync: () => ({
+        platform: 'web',
+        appVersion: import.meta.env.VITE_APP_VERSION ?? '1.6.5',
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        servedHost: window.location.host,
+      }),
+    },
+    app: {
+      getLaunchArgs: () => launch,
+      clearLaunchArgs: () => void (launch = { query: {} }),
+      onShow: (fn) => void showFns.push(fn),
+      onHide: (fn) => void hideFns.push(fn),
+      exit: () => window.history.go(-(window.history.length - 1)),
+    },
+    events: createEventBus((e) => console.error(e)),
+    logger,
+    console,
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+      now: () => Date.now(),
+    },
+  }
+}
+
+// The address bar shows the top page for people; the browser's back button is a back navigation.
+function bindHistory(stack: PageStack) {
+  let depth = 0
+  let silent = false
+  stack.onChange((kind, entries) => {
+    const route = '#/' + (entries[entries.length - 1]?.route ?? '')
+    if (kind === 'navigateTo') {
+      depth++
+      window.history.pushState({ depth }, '', route)
+    } else if (kind === 'navigateBack') {
+      const target = entries.length - 1
+      if (!silent && target < depth) {
+        silent = true
+        const steps = depth - target
+        depth = target
+        window.history.go(-steps)
+      } else {
+        window.history.replaceState({ depth }, '', route)
+      }
+    } else {
+      if (kind === 'reLaunch') depth = entries.length - 1
+      window.history.replaceState({ depth }, '', route)
+    }
+  })
+  window.addEventListener('popstate', (ev) => {
+    if (silent) {
+      silent = false
+      const top = stack.entries[stack.entries.length - 1]
+      window.history.replaceState({ depth }, '', '#/' + (top?.route ?? ''))
+      return
+    }
+    const to = (ev.state as { depth?: number } | null)?.depth ?? 0
+    if (to < depth) {
+      const delta = depth - to
+      depth = to
+      silent = false
+      stack.navigateBack({ delta }).catch(() => {})
+    }
+  })
+}

@@ -1,0 +1,46 @@
+import { createApp, type App as VueApp } from 'vue'
+import { Client } from '@stomp/stompjs'
+import type { Platform } from './platform/types'
+import type { PageStack } from './platform/runtime/stack'
+import { createMyJs, initMyJs, type MyJs } from './libs/my-js'
+import type { AppSettings } from './libs/settings'
+import { MY_JS_KEY } from './libs/use-my-js'
+import App from './App.vue'
+
+export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
+
+export interface Started {
+  myJs: MyJs
+  app: VueApp
+  /** resolves once the entry page is open */
+  ready: Promise<void>
+}
+
+export interface StartOptions {
+  settings?: AppSettings
+  /** element or selector to mount on; absent in tests that mount themselves */
+  mountTo?: Element | string
+  /** runs after the record is built, before anything is mounted (tests install fakes here) */
+  beforeMount?(myJs: MyJs): void
+}
+
+/** Builds and wires the app record once, then mounts the root and opens the entry page. */
+export function startApp(platform: Platform & { router: PageStack }, opts: StartOptions = {}): Started {
+  const log = (...a: unknown[]) => platform.console.log(...a)
+  const myJs = createMyJs(platform, opts.settings)
+  initMyJs(myJs)
+  myJs.reqApi.ws.init({ websocket: Client })
+  myJs.reqApi.wxlog.init({ wxlog: platform.logger })
+  myJs.reqApi.setSkin('def-skin')
+
+  const app = createApp(App, { stack: platform.router, myJs })
+  app.provide(MY_JS_KEY, myJs)
+  for (const name of PAGE_MEMBERS) app.config.globalProperties[name] = myJs[name]
+  opts.beforeMount?.(myJs)
+  log('app start')
+  if (opts.mountTo) app.mount(opts.mountTo)
+  log('app end')
+  platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
+  const ready = platform.router.reLaunch({ url: '/pages/index/index' })
+  return { myJs, app, ready }
+}

@@ -1,0 +1,57 @@
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
+import { createRouteTable } from '@/pages.config'
+import { startApp, type Started } from '@/start'
+import type { AppSettings } from '@/libs/settings'
+import type { RouteTable } from '@/platform/runtime/stack'
+
+export interface TestApp extends Started {
+  platform: FakePlatform
+  /** the element the app is mounted on */
+  root: HTMLElement
+  /** the visible page's element */
+  page(): HTMLElement | null
+  topRoute(): string | undefined
+  /** lets pending promises, renders and page hooks settle */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+export const TEST_SETTINGS: AppSettings = { apiHost: 'api.test', apiScheme: 'https', sandbox: false }
+
+export interface TestAppOptions extends Partial<Omit<FakeOptions, 'routes'>> {
+  routes?: RouteTable
+  settings?: AppSettings
+  /** runs on the fake platform before the app starts (register http handlers, seed storage) */
+  setup?(platform: FakePlatform): void
+}
+
+/** Fake platform + fresh app record + a mounted page stack. */
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const platform = createFakePlatform({ ...opts, routes: opts.routes ?? createRouteTable() })
+  opts.setup?.(platform)
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const started = startApp(platform, { mountTo: root, settings: opts.settings ?? TEST_SETTINGS })
+  const t: TestApp = {
+    ...started,
+    platform,
+    root,
+    page: () => root.querySelector<HTMLElement>('.page-host__page:not([style*="display: none"])'),
+    topRoute: () => platform.router.entries[platform.router.entries.length - 1]?.route,
+    async settle() {
+      for (let i = 0; i < 3; i++) {
+        await flushPromises()
+        await nextTick()
+      }
+    },
+    unmount() {
+      started.app.unmount()
+      root.remove()
+    },
+  }
+  await started.ready.catch(() => {})
+  await t.settle()
+  return t
+}

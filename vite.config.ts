@@ -1,0 +1,36 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import UnoCSS from 'unocss/vite'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPostcss } from './build/rpx-postcss.ts'
+
+const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC']
+
+export default defineConfig({
+  plugins: [vue(), UnoCSS()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // shared code stays with its importers; only the pages are grouped
+          includeDependenciesRecursively: false,
+          // each sub-package becomes one lazy chunk, like a phone runtime's sub-package
+          groups: SUB_PACKAGES.map((name) => ({
+            name,
+            test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
+          })),
+        },
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    css: false,
+  },
+})
