@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_SCHEME?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_SANDBOX?: string
+  readonly VITE_DOCS_HOST?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

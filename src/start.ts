@@ -6,6 +6,9 @@ import { createMyJs, initMyJs, type MyJs } from './libs/my-js'
 import type { AppSettings } from './libs/settings'
 import { MY_JS_KEY } from './libs/use-my-js'
 import App from './App.vue'
+import { routerInterceptor } from './libs/router-interceptor'
+import { privacyGate } from './platform/runtime/privacy'
+import { privacyPrompt } from './libs/privacy-prompt'
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
@@ -27,6 +30,7 @@ export interface StartOptions {
 /** Builds and wires the app record once, then mounts the root and opens the entry page. */
 export function startApp(platform: Platform & { router: PageStack }, opts: StartOptions = {}): Started {
   const log = (...a: unknown[]) => platform.console.log(...a)
+  routerInterceptor(platform)
   const myJs = createMyJs(platform, opts.settings)
   initMyJs(myJs)
   myJs.reqApi.ws.init({ websocket: Client })
@@ -41,6 +45,8 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   if (opts.mountTo) app.mount(opts.mountTo)
   log('app end')
   platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
-  const ready = platform.router.reLaunch({ url: '/pages/index/index' })
+  const ready = privacyGate(platform, privacyPrompt(myJs.settings.docsHost)).then(() =>
+    platform.router.reLaunch({ url: '/pages/index/index' }),
+  )
   return { myJs, app, ready }
 }

@@ -6,6 +6,8 @@ export interface AppSettings {
   /** "https" for a real backend; the local sandbox speaks plain http */
   apiScheme: 'https' | 'http'
   sandbox: boolean
+  /** where the agreements and the privacy document are published */
+  docsHost: string
 }
 
 export function readSettings(env: Record<string, string | undefined>, servedHost = '127.0.0.1:8787'): AppSettings {
@@ -14,5 +16,6 @@ export function readSettings(env: Record<string, string | undefined>, servedHost
     apiHost: env.VITE_API_HOST || servedHost,
     apiScheme: (env.VITE_API_SCHEME as 'https' | 'http') || (env.VITE_API_HOST ? 'https' : 'http'),
     sandbox,
+    docsHost: env.VITE_DOCS_HOST || `${env.VITE_API_HOST ? 'https' : 'http'}://${env.VITE_API_HOST || servedHost}`,
   }
 }

@@ -30,7 +30,12 @@ export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
 export interface NavOptions {
   url: string
 }
-export type NavInterceptor = (o: NavOptions) => NavOptions | void
+export interface NavInterceptor {
+  /** may rewrite the url before the runtime acts */
+  invoke(o: NavOptions): NavOptions | void
+  /** told when the navigation failed */
+  fail?(e: PlatformError, o: NavOptions): void
+}
 
 export interface RouterApi {
   navigateTo(o: NavOptions): Promise<void>

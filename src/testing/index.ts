@@ -5,6 +5,7 @@ import { createRouteTable } from '@/pages.config'
 import { startApp, type Started } from '@/start'
 import type { AppSettings } from '@/libs/settings'
 import type { RouteTable } from '@/platform/runtime/stack'
+import { PRIVACY_KEY } from '@/platform/runtime/privacy'
 
 export interface TestApp extends Started {
   platform: FakePlatform
@@ -18,18 +19,21 @@ export interface TestApp extends Started {
   unmount(): void
 }
 
-export const TEST_SETTINGS: AppSettings = { apiHost: 'api.test', apiScheme: 'https', sandbox: false }
+export const TEST_SETTINGS: AppSettings = { apiHost: 'api.test', apiScheme: 'https', sandbox: false, docsHost: 'https://docs.test' }
 
 export interface TestAppOptions extends Partial<Omit<FakeOptions, 'routes'>> {
   routes?: RouteTable
   settings?: AppSettings
   /** runs on the fake platform before the app starts (register http handlers, seed storage) */
   setup?(platform: FakePlatform): void
+  /** leave the privacy prompt unanswered (it is agreed by default) */
+  firstStart?: boolean
 }
 
 /** Fake platform + fresh app record + a mounted page stack. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform({ ...opts, routes: opts.routes ?? createRouteTable() })
+  if (!opts.firstStart && platform.storage.getSync(PRIVACY_KEY) !== true) platform.storage.setSync(PRIVACY_KEY, true)
   opts.setup?.(platform)
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -51,7 +55,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       root.remove()
     },
   }
-  await started.ready.catch(() => {})
+  if (!opts.firstStart) await started.ready.catch(() => {})
   await t.settle()
   return t
 }

@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import type { NavInterceptor, NavKind, PageInstance, Query, RouterApi } from '../types'
+import type { NavInterceptor, NavKind, PageInstance, PlatformError, Query, RouterApi } from '../types'
 import { platformError } from '../types'
 import { parseUrl } from './url'
 
@@ -94,7 +94,16 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
 
   async function open(kind: NavKind, o: { url: string }) {
     let opts = { ...o }
-    for (const fn of interceptors[kind]) opts = fn(opts) ?? opts
+    for (const ic of interceptors[kind]) opts = ic.invoke(opts) ?? opts
+    try {
+      await push(kind, opts)
+    } catch (e) {
+      for (const ic of interceptors[kind]) ic.fail?.(e as PlatformError, opts)
+      throw e
+    }
+  }
+
+  async function push(kind: NavKind, opts: { url: string }) {
     const { path, query } = parseUrl(opts.url ?? '')
     const def = byPath.get(path)
     if (!def?.load) throw platformError(`${kind}:fail page "${path.slice(1)}" is not found`)

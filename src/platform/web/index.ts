@@ -1,4 +1,4 @@
-import { showToast, closeToast, showLoadingToast, setToastDefaultOptions } from 'vant/es/toast'
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import { showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
@@ -20,7 +20,6 @@ function createWebUi(): UiApi {
   // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
   // so that hiding the mask never closes a toast shown after it.
   let slot: 'toast' | 'loading' | null = null
-  setToastDefaultOptions({ closeOnPopstate: false })
   return {
     showToast(o) {
       slot = 'toast'

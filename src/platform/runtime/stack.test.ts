@@ -1,0 +1,164 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { createPageStack, type PageStack, type RouteTable } from './stack'
+import { onHide, onLoad, onReady, onShow, onUnload, onBackPress } from './hooks'
+
+// A page that writes every hook it gets into a shared log and keeps a counter of its own.
+let log: string[] = []
+function loggingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const table: RouteTable = {
+  entry: '/pages/a/a',
+  quitPage: '/pages/a/a',
+  defaultTitle: 'Vantrel',
+  routes: [
+    { path: '/pages/a/a', pkg: '__APP__', load: async () => loggingPage('a') },
+    { path: '/pages/b/b', pkg: '__APP__', title: '乙', load: async () => loggingPage('b') },
+    { path: '/pagesA/c/c', pkg: 'pagesA', pullDown: true, load: async () => loggingPage('c') },
+    { path: '/pagesA/unbuilt/unbuilt', pkg: 'pagesA' },
+  ],
+}
+
+describe('page stack', () => {
+  let stack: PageStack
+  let host: VueWrapper
+  const settle = async () => {
+    await flushPromises()
+    await flushPromises()
+  }
+  const visible = () => host.findAll('.page-host__page').filter((w) => (w.element as HTMLElement).style.display !== 'none')
+
+  beforeEach(async () => {
+    log = []
+    stack = createPageStack(table)
+    host = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch({ url: '/pages/a/a' })
+    await settle()
+  })
+  afterEach(() => host.unmount())
+
+  it('runs load, show and ready once, in that order, with the query', async () => {
+    await stack.navigateTo({ url: '/pages/b/b?x=1&name=%E5%BC%A0' })
+    await settle()
+    expect(log).toEqual(['a:load:{}', 'a:show', 'a:ready', 'a:hide', 'b:load:{"x":"1","name":"张"}', 'b:show', 'b:ready'])
+  })
+
+  it('keeps a covered page mounted with its data and shows it again without a second load', async () => {
+    await host.find('.page-a').trigger('click')
+    await stack.navigateTo({ url: '/pages/b/b' })
+    await settle()
+    expect(visible()).toHaveLength(1)
+    expect(host.find('.page-a').text()).toBe('a 1')
+    log = []
+    await stack.navigateBack()
+    await settle()
+    expect(log).toEqual(['b:unload', 'a:show'])
+    expect(host.find('.page-a').text()).toBe('a 1')
+    expect(host.find('.page-b').exists()).toBe(false)
+  })
+
+  it('unloads the top on redirect and every page on relaunch', async () => {
+    await stack.navigateTo({ url: '/pages/b/b' })
+    await settle()
+    log = []
+    await stack.redirectTo({ url: '/pagesA/c/c' })
+    await settle()
+    expect(log.slice(0, 2)).toEqual(['b:unload', 'c:load:{}'])
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pagesA/c/c'])
+    log = []
+    await stack.reLaunch({ url: '/pages/b/b' })
+    await settle()
+    expect(log.slice(0, 2).sort()).toEqual(['a:unload', 'c:unload'])
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/b/b'])
+  })
+
+  it('goes back several pages with delta and never below the first page', async () => {
+    await stack.navigateTo({ url: '/pages/b/b' })
+    await stack.navigateTo({ url: '/pagesA/c/c' })
+    await settle()
+    await stack.navigateBack({ delta: 5 })
+    await settle()
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+    await expect(stack.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
+  })
+
+  it.each([
+    ['an unknown route', '/pages/nowhere/nowhere'],
+    ['a route whose page is not built', '/pagesA/unbuilt/unbuilt'],
+  ])('fails navigation to %s and leaves the stack as it was', async (_n, url) => {
+    await expect(stack.navigateTo({ url })).rejects.toMatchObject({ errMsg: expect.stringContaining('is not found') })
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+  })
+
+  it('lets interceptors rewrite the url and hears of failures', async () => {
+    const failed: string[] = []
+    stack.addInterceptor('navigateTo', {
+      invoke: (o) => ({ url: o.url.replace('short', '/pages/b/b') }),
+      fail: (e) => failed.push(e.errMsg),
+    })
+    await stack.navigateTo({ url: 'short?k=v' })
+    await settle()
+    expect(stack.getCurrentPages()[1]).toMatchObject({ route: 'pages/b/b', options: { k: 'v' } })
+    await stack.navigateTo({ url: '/missing' }).catch(() => {})
+    expect(failed).toHaveLength(1)
+  })
+
+  it('shows the route title or the default, and a page may set its own', async () => {
+    expect(host.find('.van-nav-bar__title').text()).toBe('Vantrel')
+    await stack.navigateTo({ url: '/pages/b/b' })
+    await settle()
+    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('乙')
+    stack.setNavigationBarTitle({ title: '新标题' })
+    await settle()
+    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('新标题')
+  })
+
+  it('runs pull-down refresh only on routes that enable it', async () => {
+    const refreshed: string[] = []
+    stack.startPullDownRefresh()
+    await stack.navigateTo({ url: '/pagesA/c/c' })
+    await settle()
+    const top = stack.entries[stack.entries.length - 1]
+    top.hooks.set('onPullDownRefresh', [() => refreshed.push('c')])
+    stack.startPullDownRefresh()
+    expect(refreshed).toEqual(['c'])
+    expect(top.refreshing).toBe(true)
+    stack.stopPullDownRefresh()
+    expect(top.refreshing).toBe(false)
+  })
+
+  it('keeps the page when its back handler says so, and leaves the app from the quit page', async () => {
+    let exited = 0
+    stack.onExit(() => exited++)
+    await stack.navigateBack().catch(() => {})
+    expect(exited).toBe(1)
+    const Keeper = defineComponent({
+      setup() {
+        onBackPress(() => true)
+        return () => h('div')
+      },
+    })
+    const s2 = createPageStack({ ...table, routes: [...table.routes, { path: '/pages/k/k', pkg: '__APP__', load: async () => Keeper }] })
+    const host2 = mount(PageHost, { props: { stack: s2 } })
+    await s2.reLaunch({ url: '/pages/a/a' })
+    await s2.navigateTo({ url: '/pages/k/k' })
+    await settle()
+    await s2.navigateBack()
+    expect(s2.getCurrentPages()).toHaveLength(2)
+    host2.unmount()
+  })
+})
