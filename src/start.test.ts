@@ -1,0 +1,76 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { createTestApp, type TestApp } from './testing'
+import { MEMBER_ORDER } from './libs/my-js'
+import { PRIVACY_KEY } from './platform/runtime/privacy'
+
+describe('start-up', () => {
+  let t: TestApp | undefined
+  afterEach(() => {
+    t?.unmount()
+    t = undefined
+    vi.useRealTimers()
+  })
+
+  it('builds the record in member order, wires the nine page members and opens the entry page', async () => {
+    t = await createTestApp()
+    expect(Object.keys(t.myJs).slice(0, MEMBER_ORDER.length)).toEqual([...MEMBER_ORDER])
+    for (const name of ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const) {
+      expect(t.app.config.globalProperties[name]).toBe(t.myJs[name])
+    }
+    expect(t.topRoute()).toBe('pages/index/index')
+    const lines = t.platform.consoleLines.map((l) => l[0])
+    expect(lines).toEqual(expect.arrayContaining(['ENV -> 1', 'app start', 'app end']))
+  })
+
+  it('derives every server address from one host', async () => {
+    t = await createTestApp()
+    expect(t.myJs.sysConf).toMatchObject({
+      baseUrl: 'api.test',
+      url_https: 'https://api.test',
+      url_charging: 'https://api.test/charging',
+      url_charging_wss: 'wss://api.test/charging/ws',
+      url_merchant: 'https://api.test/merchant',
+      url_ecommerce: 'https://api.test/ecommerce',
+      env: 1,
+    })
+    expect(t.myJs.sysConf.isTest()).toBe(false)
+  })
+
+  it('calls connect of the topic queue once, 15000 ms after start', async () => {
+    vi.useFakeTimers()
+    t = await createTestApp()
+    const connect = vi.spyOn(t.myJs.reqApi.ws, 'connect')
+    vi.advanceTimersByTime(14999)
+    expect(connect).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(connect).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(60000)
+    expect(connect).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('privacy prompt on first start', () => {
+  it('opens no page until the rider agrees, reopens after a refusal, and is not shown again', async () => {
+    const t = await createTestApp({ firstStart: true })
+    const ui = t.platform.ui
+    expect(ui.openModal).toMatchObject({ title: '用户协议和隐私政策', confirmText: '同意', cancelText: '不同意', cancelColor: '#ff0000' })
+    ui.openModal!.answer(false)
+    await t.settle()
+    expect(t.platform.router.entries).toHaveLength(0)
+    expect(ui.openModal?.showCancel).toBe(false)
+    ui.openModal!.answer(true)
+    await t.settle()
+    expect(ui.openModal?.title).toBe('用户协议和隐私政策')
+    ui.openModal!.answer(true)
+    await t.ready
+    await t.settle()
+    expect(t.topRoute()).toBe('pages/index/index')
+    expect(t.platform.storage.getSync(PRIVACY_KEY)).toBe(true)
+    t.unmount()
+
+    const again = await createTestApp({ firstStart: true, memory: t.platform.memory })
+    expect(again.platform.ui.modals).toHaveLength(0)
+    expect(again.topRoute()).toBe('pages/index/index')
+    again.unmount()
+  })
+})
