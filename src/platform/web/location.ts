@@ -1,0 +1,85 @@
+import gcoord from 'gcoord'
+import { platformError } from '../types'
+import { FINE_LOCATION, type LocationApi, type LocationFix, type PermissionAnswer } from '../location'
+
+/** The parts of `navigator` this adapter uses; tests hand in their own. */
+export interface GeoNavigator {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>
+  permissions?: Pick<Permissions, 'query'>
+}
+
+const LOCATION_PERMISSIONS = new Set([FINE_LOCATION, 'android.permission.ACCESS_COARSE_LOCATION'])
+const FIX_TIMEOUT_MS = 10000
+const PERMISSION_DENIED = 1
+
+type State = 'granted' | 'denied' | 'prompt' | 'unknown'
+
+export function createWebLocation(nav: GeoNavigator = navigator): LocationApi {
+  async function state(): Promise<State> {
+    if (!nav.permissions) return 'unknown'
+    try {
+      return (await nav.permissions.query({ name: 'geolocation' })).state
+    } catch {
+      return 'unknown'
+    }
+  }
+
+  // The browser reports WGS-84; the app's map and map service speak GCJ-02.
+  function fix(): Promise<LocationFix> {
+    return new Promise((resolve, reject) => {
+      if (!nav.geolocation) return reject(platformError('getLocation:fail geolocation not available'))
+      nav.geolocation.getCurrentPosition(
+        (pos) => {
+          const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+          resolve({ latitude, longitude, accuracy: pos.coords.accuracy })
+        },
+        (err) => reject(platformError(`getLocation:fail ${err.message || 'position unavailable'}`, err.code)),
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+      )
+    })
+  }
+
+  // A fix is the only way a page can make the browser prompt.
+  async function promptByFix(): Promise<'granted' | 'denied' | 'failed'> {
+    try {
+      await fix()
+      return 'granted'
+    } catch (e) {
+      return (e as { errCode?: number }).errCode === PERMISSION_DENIED ? 'denied' : 'failed'
+    }
+  }
+
+  return {
+    async isLocationAllowed() {
+      const s = await state()
+      if (s !== 'unknown') return s === 'granted'
+      // no Permissions API (older Safari): only a fix can tell
+      return (await promptByFix()) !== 'denied'
+    },
+    async requestPermission(permission) {
+      if (!LOCATION_PERMISSIONS.has(permission)) {
+        throw platformError(`requestPermission:fail ${permission} not available in a browser`)
+      }
+      const before = await state()
+      if (before === 'granted') return 1
+      if (before === 'denied') return -1
+      const outcome = await promptByFix()
+      if (outcome === 'granted') return 1
+      // A block the browser remembers is a refusal for good; a dismissed prompt may come back.
+      const after = await state()
+      if (after === 'granted') return 1
+      if (after === 'denied') return -1
+      if (after === 'prompt') return 0
+      // no Permissions API: a fix that failed for another reason than a refusal was allowed
+      const answer: PermissionAnswer = outcome === 'failed' ? 1 : 0
+      return answer
+    },
+    async openAppPermissionSettings() {
+      throw platformError('openAppPermissionSettings:fail not available in a browser')
+    },
+    getLocation: fix,
+    async openLocation() {
+      throw platformError('openLocation:fail no map app in a browser')
+    },
+  }
+}
