@@ -1,0 +1,11 @@
+// The own component kit: small view blocks that carry no business logic.
+export { default as myPage } from './my-page/my-page.vue'
+export { default as myBox } from './my-box/my-box.vue'
+export { default as myBtn } from './my-btn/my-btn.vue'
+export { default as myTag } from './my-tag/my-tag.vue'
+export { default as myBottom } from './my-bottom/my-bottom.vue'
+export { default as myLoadMore } from './my-load-more/my-load-more.vue'
+export { default as myFxCol } from './my-fx-col/my-fx-col.vue'
+export { default as myRadio } from './my-radio/my-radio.vue'
+export { default as myPay } from './my-pay/my-pay.vue'
+export { classList, type StyleList, type FxTagData, type RadioItem } from './shared'
