@@ -1,0 +1,12 @@
+// Picture paths in data ("/static/images/...") name files under src/static; the build renames
+// them, so views turn a path into its built url here.
+const assets = import.meta.glob('/src/static/**/*', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+
+/**
+ * The built url of a "/static/..." picture path. Anything else (a server url, a path with no
+ * file behind it) is given back as it is.
+ */
+export function staticUrl(path: string): string {
+  if (typeof path !== 'string' || !path.startsWith('/static/')) return path
+  return assets['/src' + path] ?? path
+}
