@@ -1,6 +1,6 @@
 // Test fixture: mounts kit components inside a fresh app record on the fake platform.
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { createMyJs } from '@/libs/my-js'
 import { MY_JS_KEY } from '@/libs/use-my-js'
@@ -22,8 +22,9 @@ export function createKit() {
   return {
     platform,
     myJs,
-    mount<C>(component: C, props: Record<string, unknown> = {}, slots?: Record<string, unknown>) {
-      return mount(component as never, { props, slots: slots as never, global: { provide: { [MY_JS_KEY as symbol]: myJs } } })
+    mount(component: unknown, props: Record<string, unknown> = {}, slots?: Record<string, unknown>): VueWrapper<any> {
+      const options = { props, slots, global: { provide: { [MY_JS_KEY as symbol]: myJs } } }
+      return mount(component as any, options as any)
     },
     /** routes the page stack opened, once pending navigations have settled */
     async opened() {
