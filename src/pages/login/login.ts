@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import type { MyJs } from '@/libs/my-js'
+import type { respData } from '@/libs/api/types'
+import { buildUrl } from '@/platform/runtime/url'
+import { isPlatformError, platformError, type Platform } from '@/platform/types'
+import type { OpenUrlApi } from '@/platform/open-url'
+import { platformPart } from '@/libs/utils/interim'
+import { CODE_LENGTH, createCodeForm } from './code-form'
+import { clearAlipayPending, markAlipayPending } from './alipay-pending'
+
+export const AGREEMENT_ROUTE = '/pagesA/usercenter/agreement/agreement'
+export type AgreementType = 'privacy' | 'userAgreement' | 'rentBattery'
+
+export interface Inviter {
+  accountId: unknown
+  accountType: unknown
+}
+/** The inviter a new account gets when no customer or merchant code was scanned. */
+export const DEFAULT_INVITER: Inviter = { accountId: '1', accountType: '1' }
+
+// Alipay's own web-page container and its Android package, as Alipay publishes them.
+export const ALIPAY_WEB_APP_ID = '20000067'
+export const ALIPAY_ANDROID_PACKAGE = 'com.eg.android.AlipayGphone'
+
+export const TIPS_TEXT = '请先同意《隐私政策》《用户协议》《租赁协议》'
+export const NO_ALIPAY_TEXT = '本机未检测到《支付宝》客户端,请安装后重试'
+
+/** The toast that refuses a sign-in, or "" when it may go out. The phone is not tested again. */
+export function logingRefusal(code: string): string {
+  if (!code) return '请输入验证码'
+  if (code.length !== CODE_LENGTH) return '请输入6位数验证码'
+  return ''
+}
+
+/** The stored inviter record, sent unchanged; the default when none is stored. */
+export function readInviter(stored: unknown): Inviter {
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Inviter
+  return { ...DEFAULT_INVITER }
+}
+
+/** The share code kept by the code road; "" when none. */
+export function readShareCode(stored: unknown): string {
+  if (typeof stored === 'string') return stored
+  if (typeof stored === 'number') return String(stored)
+  return ''
+}
+
+export function registBody(code: string, phone: string, inviteCode: string, inviter: Inviter) {
+  return { code, phone, inviteCode: inviteCode.trim(), inviter }
+}
+
+/** Alipay's deep link that opens the server's sign-in page inside Alipay. */
+export function alipayDeepLink(answer: string, isIOS: boolean): string {
+  const scheme = isIOS ? 'alipay' : 'alipays'
+  return `${scheme}://platformapi/startapp?appId=${ALIPAY_WEB_APP_ID}&url=${encodeURIComponent(answer)}`
+}
+
+/** The platform's link opener; a platform without one cannot hand a link to another app. */
+function openUrlOf(platform: Platform): OpenUrlApi {
+  const part = (platform as Platform & { openUrl?: OpenUrlApi }).openUrl
+  return part ?? { openURL: () => Promise.reject(platformError('openURL:fail not supported')) }
+}
+
+function isIOSOf(myJs: MyJs): boolean {
+  const isIOS = myJs.bizApp.isIOS
+  return typeof isIOS === 'function' ? !!isIOS.call(myJs.bizApp) : myJs.platform.system.getSystemInfoSync().platform === 'ios'
+}
+
+export function createLoginPage(myJs: MyJs) {
+  const { platform, reqApi, httpApi } = myJs
+  const log = (...a: unknown[]) => platform.console.log(...a)
+  const form = createCodeForm(myJs, () => reqApi.api_sendMsgCodeWithoutToken)
+  const page = reactive({
+    checked: false,
+    inviteCode: '',
+    isIOS: false,
+  })
+  const state = form.state
+
+  function inviter(): Inviter {
+    return readInviter(reqApi.getCache(reqApi.gkey_merchant_account))
+  }
+
+  function toTips() {
+    reqApi.showModal({ title: '消息提示', content: TIPS_TEXT })
+  }
+
+  function loging() {
+    const refusal = logingRefusal(state.code)
+    if (refusal) {
+      reqApi.showToast({ title: refusal })
+      return
+    }
+    httpApi.loading_post({
+      url: reqApi.api_verifyCode_registUser,
+      data: registBody(state.code, state.mobile, page.inviteCode, inviter()),
+      success: (res: respData) => {
+        if (res?.code !== 0) return
+        reqApi.setToken(res.data)
+        reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
+      },
+    })
+  }
+
+  /** The "登录/注册" button: nothing is sent before the agreements are accepted. */
+  function submit() {
+    if (page.checked) loging()
+    else toTips()
+  }
+
+  function toAgreement(type: AgreementType) {
+    platform.router.navigateTo({ url: buildUrl(AGREEMENT_ROUTE, { type }) }).catch((e) => log('open agreement fail -> ', e))
+  }
+
+  async function toWeiXin() {
+    if (!page.checked) return toTips()
+    try {
+      const providers = await platformPart(platform, 'oauth').getProviders()
+      if (providers.includes('weixin')) myJs.authApi.toWxLogin({ wxAppLogin: true }, true)
+    } catch (e) {
+      log('weixin providers fail -> ', isPlatformError(e) ? e.errMsg : e)
+    }
+  }
+
+  function toZhifubao() {
+    if (!page.checked) return toTips()
+    const who = inviter()
+    httpApi.get({
+      url: reqApi.api_user_render_alipay,
+      data: { accountId: who.accountId, accountType: who.accountType },
+      code: 1,
+      success: (res: unknown) => {
+        // the answer is the sign-in page's address as text; an envelope here is a refusal
+        if (typeof res !== 'string' || !res) {
+          log('alipay render fail -> code ', (res as respData | null)?.code)
+          return
+        }
+        openAlipay(res)
+      },
+    })
+  }
+
+  function openAlipay(answer: string) {
+    markAlipayPending(platform.storage, platform.timers.now())
+    openUrlOf(platform)
+      .openURL({ url: alipayDeepLink(answer, page.isIOS), androidPackage: ALIPAY_ANDROID_PACKAGE })
+      .catch((e: unknown) => {
+        clearAlipayPending(platform.storage)
+        log('open alipay fail -> ', isPlatformError(e) ? e.errMsg : e)
+        reqApi.showModal({ title: '消息提示', content: NO_ALIPAY_TEXT })
+      })
+  }
+
+  async function toApple() {
+    // the answers carry Apple's identity token: only their outcome is logged
+    try {
+      await platformPart(platform, 'oauth').login({ provider: 'apple' })
+      log('apple login ok')
+      await platformPart(platform, 'oauth').getUserInfo({ provider: 'apple' })
+      log('apple userInfo ok')
+    } catch (e) {
+      log('apple login fail -> ', isPlatformError(e) ? e.errMsg : 'error')
+    }
+  }
+
+  return {
+    state,
+    page,
+    sendCode: form.sendCode,
+    loging,
+    submit,
+    toTips,
+    toPolicy: () => toAgreement('privacy'),
+    toUserProtocol: () => toAgreement('userAgreement'),
+    toRentProtocol: () => toAgreement('rentBattery'),
+    toWeiXin,
+    toZhifubao,
+    toApple,
+    inputMobile(v: string) {
+      state.mobile = v
+    },
+    inputCode(v: string) {
+      state.code = v
+    },
+    load() {
+      page.inviteCode = readShareCode(reqApi.getCache(reqApi.gkey_user_share_code))
+    },
+    ready() {
+      page.isIOS = isIOSOf(myJs)
+    },
+    unload: form.dispose,
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

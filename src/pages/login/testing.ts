@@ -1,0 +1,105 @@
+// Test fixture for the sign-in pages: the app's route table, with stand-ins for the pages these
+// pages open that are not built in this folder, and small drivers for the rendered form.
+import { defineComponent, h } from 'vue'
+import { createRouteTable } from '@/pages.config'
+import type { RouteTable } from '@/platform/runtime/stack'
+import { createTestApp, type TestApp, type TestAppOptions } from '@/testing'
+import { createFakeOAuth, type FakeOAuth } from '@/platform/fake/oauth'
+import { createFakeOpenUrl, type FakeOpenUrl } from '@/platform/fake/open-url'
+import type { FakePlatform } from '@/platform/fake'
+
+export const AGREEMENT = '/pagesA/usercenter/agreement/agreement'
+export const SHARE_OPEN = '/pages/usercenter/invitation/share-open'
+const STAND_INS = [AGREEMENT, SHARE_OPEN]
+
+function standIn(path: string) {
+  return defineComponent({ name: 'StandIn', render: () => h('div', { 'data-stand-in': path }) })
+}
+
+export function routesWithStandIns(): RouteTable {
+  const table = createRouteTable()
+  for (const r of table.routes) {
+    if (STAND_INS.includes(r.path) && !r.load) {
+      const c = standIn(r.path)
+      r.load = async () => c
+    }
+  }
+  return table
+}
+
+export type LoginPlatform = FakePlatform & { oauth: FakeOAuth; openUrl: FakeOpenUrl }
+
+/** The platform parts the sign-in roads use, where the fake does not carry them yet. */
+export function withSignInParts(platform: FakePlatform): LoginPlatform {
+  const p = platform as LoginPlatform
+  p.oauth ??= createFakeOAuth()
+  p.openUrl ??= createFakeOpenUrl()
+  return p
+}
+
+/** Counts the intervals that are running, so a test sees one left behind by a page. */
+export function trackIntervals(platform: FakePlatform): Set<unknown> {
+  const live = new Set<unknown>()
+  const { setInterval, clearInterval } = platform.timers
+  platform.timers.setInterval = (fn, ms) => {
+    const h = setInterval(fn, ms)
+    live.add(h)
+    return h
+  }
+  platform.timers.clearInterval = (h) => {
+    live.delete(h)
+    clearInterval(h)
+  }
+  return live
+}
+
+export interface FormDriver extends TestApp {
+  platform: LoginPlatform
+  /** intervals running on the platform's timers */
+  intervals: Set<unknown>
+  el(sel: string): HTMLElement
+  type(test: 'mobile' | 'code', value: string): Promise<void>
+  tap(test: string): Promise<void>
+  text(test: string): string
+  /** requests sent to urls ending with this path */
+  sent(path: string): unknown[]
+}
+
+export async function openPage(url: string, opts: TestAppOptions = {}): Promise<FormDriver> {
+  let intervals = new Set<unknown>()
+  const t = await createTestApp({
+    routes: routesWithStandIns(),
+    ...opts,
+    setup(platform) {
+      withSignInParts(platform)
+      intervals = trackIntervals(platform)
+      opts.setup?.(platform)
+    },
+  })
+  await t.platform.router.navigateTo({ url })
+  await t.settle()
+  const el = (sel: string) => {
+    const found = t.page()?.querySelector<HTMLElement>(sel)
+    if (!found) throw new Error(`no ${sel} on ${t.topRoute()}`)
+    return found
+  }
+  return Object.assign(t, {
+    platform: t.platform as LoginPlatform,
+    intervals,
+    el,
+    async type(test: 'mobile' | 'code', value: string) {
+      const input = el(`[data-test="${test}"]`) as HTMLInputElement
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+      await t.settle()
+    },
+    async tap(test: string) {
+      el(`[data-test="${test}"]`).click()
+      await t.settle()
+    },
+    text: (test: string) => el(`[data-test="${test}"]`).textContent?.trim() ?? '',
+    sent: (path: string) => t.platform.http.requests.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.data),
+  })
+}
+
+export const toastTitles = (t: TestApp) => t.platform.ui.toasts.map((x) => x.title)
