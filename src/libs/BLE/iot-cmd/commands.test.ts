@@ -18,11 +18,11 @@ const ORDER = [0x91, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88]
 const ORDER_ID = '10457977653291284360'
 const ORDER_FIELDS = { order: ORDER_ID, orderHex: '9122334455667788' }
 
-type Part = string | number[] | Uint8Array
-const bytes = (...parts: Part[]) =>
+type Piece = string | number[] | Uint8Array
+const bytes = (...parts: Piece[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : Array.from(p))))
 const CMD: Record<ActionKey, number> = { x29: 0x29, x90: 0x90, x91: 0x91, xDD: 0xdd, xDE: 0xde, xD9: 0xd9, xDA: 0xda, xDF: 0xdf }
-const fromCabinet = (key: ActionKey, ...parts: Part[]) => buildFrame(0x85, CMD[key], 0x05, bytes(...parts))
+const fromCabinet = (key: ActionKey, ...parts: Piece[]) => buildFrame(0x85, CMD[key], 0x05, bytes(...parts))
 
 function setup() {
   const writes: { frame: Uint8Array; queue?: boolean }[] = []
@@ -130,7 +130,7 @@ describe('commands', () => {
     expect(t.got[0].res).toEqual(doorEvent)
   })
 
-  it("decodes a cmdFrame that carries only the Part's hex list", () => {
+  it('decodes a cmdFrame that carries only the hex list', () => {
     const t = setup()
     const p = bytes([4, 3], BAT_IN, [1, 2], EVENT_TIME, ORDER)
     const frame: CmdFrame = { cmdId: '85', cmdLen: p.length + 2, cmdChild: 'd9', deviceType: '05', msg: Array.from(p, (b) => b.toString(16).padStart(2, '0')) }
