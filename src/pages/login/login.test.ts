@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { openPage, toastTitles, AGREEMENT, SHARE_OPEN, withSignInParts, type FormDriver } from './testing'
-import { createTestApp } from '@/testing'
+import { createTestApp, type TestAppOptions } from '@/testing'
 import { createLoginPage, NO_ALIPAY_TEXT, TIPS_TEXT } from './login'
 import { ALIPAY_PENDING_KEY, ALIPAY_PENDING_MS, takeAlipayPending } from './alipay-pending'
 
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function login(setup?: Parameters<typeof openPage>[1]['setup']) {
+async function login(setup?: TestAppOptions['setup']) {
   t = await openPage(LOGIN, { setup })
   return t
 }
@@ -128,7 +128,7 @@ describe('sendCode', () => {
   })
 
   it('may ask again after a transport failure', async () => {
-    const t = await login((p) => p.http.on(SEND, { fail: 'request:fail offline' }))
+    const t = await login((p) => p.http.on(SEND, () => ({ fail: 'request:fail offline' })))
     await t.type('mobile', '13800138000')
     await t.tap('send-code')
     expect(toastTitles(t)).toEqual(['网络异常'])
