@@ -207,9 +207,10 @@ export function createHttpApi(platform: Platform) {
     try {
       if (!beforeRequest(options, loading)) return false
       started = true
+      const sent = buildRequest(options)
       let reply: HttpResponse
       try {
-        reply = await platform.http.request(buildRequest(options))
+        reply = await platform.http.request(sent)
       } catch (e) {
         const error = asError(e, 'request')
         afterFail(options, loading, error)
@@ -281,7 +282,10 @@ export function createHttpApi(platform: Platform) {
     callbackPage(): Promise<void> {
       const stored = platform.storage.getSync(CALL_BACK_PAGE)
       const home = () => platform.router.reLaunch({ url: HOME_PAGE }).catch((e) => log('callbackPage fail -> ', e))
-      if (typeof stored !== 'string' || stored === '') return home()
+      if (typeof stored !== 'string' || stored === '') {
+        if (stored !== '') platform.storage.removeSync(CALL_BACK_PAGE)
+        return home()
+      }
       return platform.router.reLaunch({ url: stored }).then(
         () => platform.storage.removeSync(CALL_BACK_PAGE),
         (e) => {
