@@ -39,7 +39,7 @@ describe('checkLogin', () => {
 
   it('gives false on a transport failure, shows "网络异常" and keeps the cache', async () => {
     f.platform.storage.setSync('user', rider)
-    f.platform.http.on('/charging/user/userInfo', { fail: 'request:fail timeout' })
+    f.platform.http.on('/charging/user/userInfo', () => ({ fail: 'request:fail timeout' }))
     expect(await f.authApi.checkLogin()).toBe(false)
     expect(f.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常'])
     expect(f.platform.storage.getSync('user')).toEqual(rider)
