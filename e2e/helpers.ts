@@ -1,0 +1,254 @@
+// Helpers for end-to-end tests. A test file calls `useApp()` once at the top:
+//   const app = useApp()
+//   it('...', async () => { await openApp(app.page); await waitForRoute(app.page, 'pages/index/index') })
+// Each file gets its own sandbox (a free port, serving dist/) and browser; each test a fresh
+// browser context (empty storage and cache), a reset sandbox world and a screenshot at its end.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { startSandbox } from '../sandbox/server.mjs'
+import { launchChromium, PHONE } from './browser.mjs'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const SHOTS_DIR = path.join(ROOT, 'e2e', 'screenshots')
+export const ENTRY_ROUTE = 'pages/index/index'
+
+type Sandbox = Awaited<ReturnType<typeof startSandbox>>
+
+export interface SandboxControl {
+  url: string
+  /** a fresh world of the named scenario ("a,b" combines) */
+  scenario(name: string): Promise<unknown>
+  /** a fresh world of the scenario the sandbox started with */
+  reset(): Promise<unknown>
+  /** current scenario, known scenarios, settings, routes */
+  state(): Promise<{ scenario: string; scenarios: { name: string; description: string }[]; smsCode: string; token: string; routes: string[] }>
+  /** the world as JSON (big ids lose digits here; read `app.world` for the live one) */
+  world(): Promise<Record<string, unknown>>
+}
+
+/** Talks to a sandbox's control endpoints over HTTP (any sandbox: this file's or one started by hand). */
+export function sandboxControl(baseUrl: string): SandboxControl {
+  async function call(method: 'GET' | 'POST', p: string, body?: unknown) {
+    const res = await fetch(new URL(p, baseUrl), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const env = (await res.json()) as { code: number; msg: string; data: any }
+    if (env.code !== 0) throw new Error(`sandbox ${method} ${p}: ${env.code} ${env.msg}`)
+    return env.data
+  }
+  return {
+    url: baseUrl,
+    scenario: (name) => call('POST', '/__sandbox/scenario', { name }),
+    reset: () => call('POST', '/__sandbox/reset', {}),
+    state: () => call('GET', '/__sandbox'),
+    world: () => call('GET', '/__sandbox/world'),
+  }
+}
+
+export interface AppHarness {
+  readonly page: Page
+  readonly context: BrowserContext
+  readonly browser: Browser
+  readonly sandbox: SandboxControl
+  /** the sandbox's live world, in this process */
+  readonly world: Record<string, any>
+  /** every url the page asked for since the test began, in order */
+  readonly requests: string[]
+  /** uncaught exceptions in the page; any of them fails the test */
+  readonly pageErrors: string[]
+}
+
+let current: { sandbox: Sandbox; control: SandboxControl } | null = null
+
+function slug(text: string) {
+  return text.replace(/[^\p{L}\p{N}._-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 120)
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  const file = path.join(SHOTS_DIR, `${slug(name) || 'shot'}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+const inflight = new WeakMap<Page, { count: number; last: number }>()
+
+function trackNetwork(page: Page, requests: string[]) {
+  const t = { count: 0, last: Date.now() }
+  inflight.set(page, t)
+  page.on('request', (r) => {
+    requests.push(r.url())
+    t.count++
+    t.last = Date.now()
+  })
+  const done = () => {
+    t.count = Math.max(0, t.count - 1)
+    t.last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+}
+
+/** Waits until the page has had no request in flight for `quietMs` (for "nothing else was asked for" checks). */
+export async function settleNetwork(page: Page, quietMs = 400, timeoutMs = 10_000) {
+  const t = inflight.get(page)
+  if (!t) throw new Error('settleNetwork needs a page made by useApp()')
+  const end = Date.now() + timeoutMs
+  while (Date.now() < end) {
+    if (t.count === 0 && Date.now() - t.last >= quietMs) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`network still busy after ${timeoutMs} ms (${t.count} in flight)`)
+}
+
+/** The built chunks of a package (`pagesA` ...) among the requested urls. */
+export function chunkRequests(requests: string[], pkg: string): string[] {
+  const re = new RegExp(`/assets/${pkg}-[^/]*\\.js$`)
+  return requests.filter((u) => re.test(new URL(u).pathname))
+}
+
+/** Routes of the visible page(s), top of the page stack first; normally exactly one. */
+export async function visibleRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.page-host__page')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.dataset.route ?? '')
+      .reverse(),
+  )
+}
+
+/** Waits until `route` (with or without its leading "/") is the top page; gives that page's element. */
+export async function waitForRoute(page: Page, route: string, timeoutMs = 10_000): Promise<Locator> {
+  const want = route.replace(/^\/+/, '').split('?')[0]
+  try {
+    await page.waitForFunction(
+      (r) => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.page-host__page')].filter((el) => el.style.display !== 'none')
+        return shown.length === 1 && shown[0].dataset.route === r
+      },
+      want,
+      { timeout: timeoutMs },
+    )
+  } catch (e) {
+    const now = await visibleRoutes(page).catch(() => [])
+    throw new Error(`waited ${timeoutMs} ms for page "${want}"; shown: ${JSON.stringify(now)} (${(e as Error).message.split('\n')[0]})`)
+  }
+  return page.locator(`.page-host__page[data-route="${want}"]`)
+}
+
+/** Storage key the start-up reads: without it the privacy prompt comes before the first page. */
+export const PRIVACY_KEY = '__privacy_agreed'
+
+export interface OpenOptions {
+  /** sandbox scenario for this test ("a,b" combines) */
+  scenario?: string
+  /** path and query to load; the app opens its entry page on any path, as after a restart */
+  path?: string
+  /** app storage before the first load, values as the app stores them (JSON types) */
+  storage?: Record<string, unknown>
+  /** 'agreed' (default) skips the first-start privacy prompt; 'ask' shows it and waits for no page */
+  privacy?: 'agreed' | 'ask'
+}
+
+/** Opens the app and waits for its first page; gives that page's route ('' with privacy 'ask'). */
+export async function openApp(page: Page, opts: OpenOptions = {}): Promise<string> {
+  if (!current) throw new Error('openApp needs useApp() in the test file')
+  if (opts.scenario) await current.control.scenario(opts.scenario)
+  const entries: Record<string, string> = {}
+  if ((opts.privacy ?? 'agreed') === 'agreed') entries[PRIVACY_KEY] = 'true'
+  for (const [k, v] of Object.entries(opts.storage ?? {})) entries[k] = JSON.stringify(v)
+  // written once per tab, so a reload keeps what the app itself changed since
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem('__e2e_seeded')) return
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+    sessionStorage.setItem('__e2e_seeded', '1')
+  }, entries)
+  await page.goto(new URL(opts.path ?? '/', current.sandbox.url).href)
+  if (opts.privacy === 'ask') return ''
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.page-host__page')].some((el) => el.style.display !== 'none'), null, {
+    timeout: 15_000,
+  })
+  return (await visibleRoutes(page))[0]
+}
+
+/** The open Vant dialog (the app's modal). */
+export function dialog(page: Page): Locator {
+  return page.locator('.van-dialog:visible')
+}
+
+/** A shown Vant toast with the given text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast:visible', { hasText: text })
+}
+
+export function useApp(opts: { scenario?: string } = {}): AppHarness {
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let requests: string[] = []
+  let pageErrors: string[] = []
+
+  beforeAll(async () => {
+    const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST ?? path.join(ROOT, 'dist'), scenario: opts.scenario ?? 'default' })
+    current = { sandbox, control: sandboxControl(sandbox.url) }
+    browser = await launchChromium()
+  })
+
+  beforeEach(async () => {
+    await current!.control.reset()
+    requests = []
+    pageErrors = []
+    context = await browser.newContext(PHONE)
+    page = await context.newPage()
+    trackNetwork(page, requests)
+    page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message))
+  })
+
+  afterEach(async ({ task }) => {
+    const file = path.basename(task.file?.name ?? 'e2e').replace(/\.e2e\.ts$/, '')
+    const names: string[] = []
+    for (let t: any = task; t && t !== task.file; t = t.suite) names.unshift(t.name)
+    try {
+      if (page && !page.isClosed()) await shot(page, `${file}--${names.join('--')}`)
+    } finally {
+      await context?.close()
+    }
+    if (pageErrors.length) throw new Error(`uncaught error in the page:\n${pageErrors.join('\n')}`)
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await current?.sandbox.close()
+    current = null
+  })
+
+  return {
+    get page() {
+      return page
+    },
+    get context() {
+      return context
+    },
+    get browser() {
+      return browser
+    },
+    get sandbox() {
+      return current!.control
+    },
+    get world() {
+      return current!.sandbox.world
+    },
+    get requests() {
+      return requests
+    },
+    get pageErrors() {
+      return pageErrors
+    },
+  }
+}
