@@ -7,7 +7,7 @@ import { createMessages } from './messages'
 import { createPaging } from './paging'
 import { formatMoney, formatPaymentBusinessType, util_formatPrice } from './format'
 import { createWxlog } from './wxlog'
-import { createWs } from './ws'
+import { createWs } from '../ws'
 import type { reqParams } from './types'
 
 export type { reqParams, respData, pageResult, pageData, pageParams, PagingHost, reqResult } from './types'
