@@ -14,6 +14,8 @@ export const styleRules: Rule[] = [
   [/^fw(\d00)$/, ([, n]) => ({ 'font-weight': n })],
   [/^bgc([0-9a-fA-F]{6})$/, ([, hex]) => ({ 'background-color': `#${hex}` })],
   [/^c([0-9a-fA-F]{6})$/, ([, hex]) => ({ color: `#${hex}` })],
+  // a solid frame; its colour comes from a colour class such as skin-border-color
+  [/^bd(\d+)$/, ([, n]) => ({ 'border-style': 'solid', 'border-width': rpx(n) })],
   [/^(m|p)([trbl]?)(\d+)$/, ([, kind, side, n]) => {
     const prop = kind === 'm' ? 'margin' : 'padding'
     const sides: Record<string, string> = { t: 'top', r: 'right', b: 'bottom', l: 'left' }
