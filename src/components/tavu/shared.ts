@@ -45,17 +45,9 @@ export function propsRecord<T extends object>(props: T): T {
   return Object.fromEntries(Object.keys(props).map((k) => [k, (props as Record<string, unknown>)[k]])) as T
 }
 
-type ToUrlEvent = (url: string, params?: unknown) => void
-
-/** Opens a component's `toUrl` through the toolbox, which adds nothing when no params are given. */
+/** Opens a component's `toUrl` by navigation, through the toolbox (no params). */
 export function openToUrl(myJs: MyJs, url: string | undefined) {
-  if (!url) return
-  const toUrlEvent = (myJs.reqApi as { toUrlEvent?: ToUrlEvent }).toUrlEvent
-  if (typeof toUrlEvent === 'function') {
-    toUrlEvent.call(myJs.reqApi, url)
-    return
-  }
-  myJs.platform.router.navigateTo({ url }).catch((e) => myJs.platform.console.log('toUrl fail -> ', url, e))
+  if (url) myJs.reqApi.toUrlEvent(url)
 }
 
 /** The app record and the skin class as it stood when the component was created. */
