@@ -18,6 +18,14 @@ registerScenario('rider-without-phone', {
   },
 })
 
+// the test pages stand in for a page that needs a signed-in rider
+registerScenario('test-300', {
+  description: 'the test pages are answered with code 300: the rider must sign in first',
+  apply(world) {
+    world.testPages = { code: 300, msg: '请先登录' }
+  },
+})
+
 /** Wraps a handler that needs a rider with a phone: 300 when signed out, 301 without a phone. */
 export function signedInWithPhone(handler) {
   return (ctx) => {

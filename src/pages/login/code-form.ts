@@ -30,6 +30,13 @@ export function sendCodeRefusal(s: Pick<CodeFormState, 'isSend' | 'mobile'>): st
   return ''
 }
 
+/** The share code kept by the code road; "" when none. */
+export function readShareCode(stored: unknown): string {
+  if (typeof stored === 'string') return stored
+  if (typeof stored === 'number') return String(stored)
+  return ''
+}
+
 export function codeButtonText(s: Pick<CodeFormState, 'isSend' | 'seconds'>): string {
   return s.isSend ? `${s.seconds}秒重新获取` : '获取验证码'
 }

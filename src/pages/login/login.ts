@@ -5,7 +5,7 @@ import { buildUrl } from '@/platform/runtime/url'
 import { isPlatformError, platformError, type Platform } from '@/platform/types'
 import type { OpenUrlApi } from '@/platform/open-url'
 import { platformPart } from '@/libs/utils/interim'
-import { CODE_LENGTH, createCodeForm } from './code-form'
+import { CODE_LENGTH, createCodeForm, readShareCode } from './code-form'
 import { clearAlipayPending, markAlipayPending } from './alipay-pending'
 
 export const AGREEMENT_ROUTE = '/pagesA/usercenter/agreement/agreement'
@@ -36,13 +36,6 @@ export function logingRefusal(code: string): string {
 export function readInviter(stored: unknown): Inviter {
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Inviter
   return { ...DEFAULT_INVITER }
-}
-
-/** The share code kept by the code road; "" when none. */
-export function readShareCode(stored: unknown): string {
-  if (typeof stored === 'string') return stored
-  if (typeof stored === 'number') return String(stored)
-  return ''
 }
 
 export function registBody(code: string, phone: string, inviteCode: string, inviter: Inviter) {

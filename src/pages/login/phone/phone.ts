@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { Query } from '@/platform/types'
 import type { respData } from '@/libs/api/types'
-import { createCodeForm } from '../code-form'
-import { readShareCode } from '../login'
+import { createCodeForm, readShareCode } from '../code-form'
 
 /**
  * The invitation code handed over in `data` ({inviteCode, phoneNum} as JSON text), or null when
