@@ -118,13 +118,13 @@ describe('page stack', () => {
   })
 
   it('shows the route title or the default, and a page may set its own', async () => {
-    expect(host.find('.van-nav-bar__title').text()).toBe('Vantrel')
+    expect(host.find('.page-host__title').text()).toBe('Vantrel')
     await stack.navigateTo({ url: '/pages/b/b' })
     await settle()
-    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('乙')
+    expect(visible()[0].find('.page-host__title').text()).toBe('乙')
     stack.setNavigationBarTitle({ title: '新标题' })
     await settle()
-    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('新标题')
+    expect(visible()[0].find('.page-host__title').text()).toBe('新标题')
   })
 
   it('runs pull-down refresh only on routes that enable it', async () => {
