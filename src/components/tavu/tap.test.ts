@@ -64,7 +64,7 @@ describe('tap rule of myBtn, myTag and myBottom', () => {
     expect(record.isVertical).toBeUndefined()
   })
 
-  it('opens toUrl through the toolbox's toUrlEvent', async () => {
+  it('opens toUrl through toUrlEvent of the toolbox', async () => {
     const kit = createKit()
     const toUrlEvent = vi.fn()
     ;(kit.myJs.reqApi as Record<string, unknown>).toUrlEvent = toUrlEvent
