@@ -2,26 +2,13 @@
 // Extra arguments go to Vitest (a file filter, --reporter=json --outputFile.json=...).
 // Each test file starts its own sandbox on a free port (see e2e/helpers.ts), so files run
 // side by side without sharing a world.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { findChromium, NO_CHROMIUM } from './browser.mjs'
+import { DIST, ensureBuilt, ROOT } from './dist.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = path.join(ROOT, 'dist')
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots')
-// what the build reads: a change here after the last build means dist/ is stale
-const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'uno.config.ts', 'build', 'package-lock.json']
-
-function newestMtime(p) {
-  if (!existsSync(p)) return 0
-  const st = statSync(p)
-  if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const name of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)))
-  return newest
-}
 
 function fail(message) {
   console.error(`e2e: ${message}`)
@@ -36,16 +23,10 @@ try {
 }
 if (!chrome) fail(NO_CHROMIUM)
 
-const index = path.join(DIST, 'index.html')
-const reason = !existsSync(index)
-  ? 'dist/ is missing'
-  : BUILD_INPUTS.some((p) => newestMtime(path.join(ROOT, p)) > statSync(index).mtimeMs)
-    ? 'dist/ is older than the sources'
-    : null
-if (reason) {
-  console.log(`e2e: ${reason}, building first (npx vite build)`)
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (built.status !== 0) fail('the build failed, no tests ran')
+try {
+  ensureBuilt('e2e')
+} catch (e) {
+  fail(`${e.message}, no tests ran`)
 }
 
 rmSync(SHOTS, { recursive: true, force: true })

@@ -1,0 +1,38 @@
+// Shared pieces of the benchmark sections.
+import { gzipSync } from 'node:zlib'
+
+/** gzip at zlib's default level (6), what a web server typically sends */
+export function gzipSize(buf) {
+  return gzipSync(buf).length
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export const kb = (bytes) => (bytes / 1024).toFixed(1)
+export const ms = (t) => t.toFixed(0)
+
+/** A section's rows as a text table; columns are the rows' keys in first-seen order. */
+export function formatTable(rows) {
+  if (!rows.length) return '  (no rows)'
+  const cols = [...new Set(rows.flatMap((r) => Object.keys(r)))]
+  const cell = (v) => (v === undefined || v === null ? '' : String(v))
+  const numeric = cols.map((c) => rows.every((r) => r[c] === undefined || r[c] === '' || /^-?[\d.]+( ?[%×a-zA-Z]+)?$/.test(cell(r[c]))))
+  const width = cols.map((c) => Math.max(c.length, ...rows.map((r) => [...cell(r[c])].length + extraWidth(cell(r[c])))))
+  const pad = (text, i) => {
+    const fill = ' '.repeat(Math.max(0, width[i] - [...text].length - extraWidth(text)))
+    return numeric[i] ? fill + text : text + fill
+  }
+  const line = (vals) => '  ' + vals.map(pad).join('  ').trimEnd()
+  return [line(cols), line(cols.map((_, i) => '-'.repeat(width[i]))), ...rows.map((r) => line(cols.map((c) => cell(r[c]))))].join('\n')
+}
+
+// CJK characters take two columns in a terminal
+function extraWidth(text) {
+  let n = 0
+  for (const ch of text) if (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch)) n++
+  return n
+}
