@@ -134,6 +134,12 @@ describe('myRadio', () => {
     expect(chosen(w)).toEqual(['3'])
   })
 
+  it('matches a numeric checked against text ids', () => {
+    const kit = createKit()
+    const w = kit.mount(myRadio, { dataList: items, checked: 3 }, row)
+    expect(chosen(w)).toEqual(['3'])
+  })
+
   it('a pick moves the choice and raises toEvent with the id, in the second theme colour', async () => {
     const kit = createKit()
     const onToEvent = vi.fn()
