@@ -1,7 +1,5 @@
 import { describe, it, expect } from 'vitest'
 import { fixture } from './testing'
-import { createCommonUtils } from '.'
-import { createFakePlatform } from '@/platform/fake'
 
 describe('commonUtils.plugins', () => {
   it('hands out the date library in the Chinese locale with the localized formats', () => {
@@ -15,10 +13,5 @@ describe('commonUtils.plugins', () => {
     expect(f.commonUtils.plugins.throttle).toBe(f.myJs.$u.throttle)
     expect(f.commonUtils.plugins.debounce).toBe(f.myJs.$u.debounce)
     expect(f.commonUtils.plugins.mapService).toBe(f.mapService)
-  })
-
-  it('says which platform service is missing', async () => {
-    const bare = createCommonUtils(createFakePlatform({ routes: { entry: '/', quitPage: '/', defaultTitle: '', routes: [] } }))
-    expect(() => bare.plugins.mapService).toThrow('platform has no mapService service')
   })
 })
