@@ -300,6 +300,16 @@ describe('loging', () => {
     expect(t.platform.storage.getSync('call_back_page')).toBe('')
   })
 
+  it('keeps the token of the reply header when data carries none', async () => {
+    const t = await login((p) => p.http.on(REGIST, { data: { code: 0, msg: '', data: null }, header: { authorization: 'hdr-tok' } }))
+    await agreed(t)
+    await t.type('mobile', '13800138000')
+    await t.type('code', '123456')
+    await t.tap('submit')
+    expect(t.platform.storage.getSync('auth_token')).toBe('hdr-tok')
+    expect(t.topRoute()).toBe('pages/index/index')
+  })
+
   it.each([601, 1])('a reply coded %s changes nothing: no token and the page stays', async (code) => {
     const t = await login((p) => p.http.reply(REGIST, code, 'tok-x'))
     await agreed(t)

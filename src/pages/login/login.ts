@@ -89,7 +89,8 @@ export function createLoginPage(myJs: MyJs) {
       data: registBody(state.code, state.mobile, page.inviteCode, inviter()),
       success: (res: respData) => {
         if (res?.code !== 0) return
-        reqApi.setToken(res.data)
+        // an empty data must not wipe the token the reply header just brought
+        if (typeof res.data === 'string' && res.data) reqApi.setToken(res.data)
         reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
       },
     })
