@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_SANDBOX?: string
   readonly VITE_DOCS_HOST?: string
+  readonly VITE_INVITE_HOST?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

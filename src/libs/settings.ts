@@ -8,6 +8,8 @@ export interface AppSettings {
   sandbox: boolean
   /** where the agreements and the privacy document are published */
   docsHost: string
+  /** host of the invitation links; the server base when not set */
+  inviteHost?: string
 }
 
 export function readSettings(env: Record<string, string | undefined>, servedHost = '127.0.0.1:8787'): AppSettings {
@@ -16,6 +18,7 @@ export function readSettings(env: Record<string, string | undefined>, servedHost
     apiHost: env.VITE_API_HOST || servedHost,
     apiScheme: (env.VITE_API_SCHEME as 'https' | 'http') || (env.VITE_API_HOST ? 'https' : 'http'),
     sandbox,
+    inviteHost: env.VITE_INVITE_HOST || undefined,
     docsHost: env.VITE_DOCS_HOST || `${env.VITE_API_HOST ? 'https' : 'http'}://${env.VITE_API_HOST || servedHost}`,
   }
 }
