@@ -3,7 +3,6 @@ import { isPlatformError } from '@/platform/types'
 import type { MyJs } from './my-js'
 import type { ReqApi, reqParams, respData } from './api'
 import type { HttpApiService } from './http'
-import { platformPart } from './utils/interim'
 
 /** The rider's record as the app reads it; the server sends more. */
 export interface UserInfo {
@@ -79,7 +78,7 @@ export function createAuthApi(platform: Platform) {
     const { reqApi } = wired()
     let authResult: Record<string, unknown>
     try {
-      authResult = (await platformPart(platform, 'oauth').login({ provider: 'weixin' })).authResult
+      authResult = (await platform.oauth.login({ provider: 'weixin' })).authResult
     } catch (e) {
       // the answer may hold provider tokens: only the failure text is logged
       log('wx app login fail -> ', errText(e))
@@ -94,7 +93,7 @@ export function createAuthApi(platform: Platform) {
     const { reqApi, httpApi } = wired()
     let userInfo: Record<string, unknown>
     try {
-      userInfo = (await platformPart(platform, 'oauth').getUserInfo({ provider: 'weixin' })).userInfo
+      userInfo = (await platform.oauth.getUserInfo({ provider: 'weixin' })).userInfo
     } catch (e) {
       log('wx getUserInfo fail -> ', errText(e))
       return

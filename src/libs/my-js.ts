@@ -5,6 +5,8 @@ import { createSysConf, type SysConf } from './sys-config'
 import { createReqApi, type ReqApi } from './api'
 import { createHttpApi, type HttpApiService } from './http'
 import { SKIN } from '@/style-rules'
+import { createAuthApi, type AuthApi } from './auth'
+import { createCommonUtils, type CommonUtils } from './utils'
 
 /** A service that is wired at start-up. */
 export interface Service {
@@ -18,9 +20,9 @@ export interface MyJs {
   sysConf: SysConf
   reqApi: ReqApi
   bizApi: PendingService
-  authApi: PendingService
+  authApi: AuthApi
   httpApi: HttpApiService
-  commonUtils: PendingService
+  commonUtils: CommonUtils
   $u: { throttle: typeof throttle; debounce: typeof debounce }
   bizApp: PendingService
   BLEUtils: PendingService
@@ -45,9 +47,9 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
     sysConf: createSysConf(s, log),
     reqApi: createReqApi(platform),
     bizApi: pending(),
-    authApi: pending(),
+    authApi: createAuthApi(platform),
     httpApi: createHttpApi(platform),
-    commonUtils: pending(),
+    commonUtils: createCommonUtils(platform),
     $u: { throttle, debounce },
     bizApp: pending(),
     BLEUtils: pending(),

@@ -1,3 +1,7 @@
+import type { LocationApi } from './location'
+import type { OAuthApi } from './oauth'
+import type { MapServiceApi } from './map-service'
+
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
 
@@ -168,6 +172,9 @@ export interface Platform {
   app: AppApi
   events: EventBus
   logger: RemoteLogger
+  location: LocationApi
+  oauth: OAuthApi
+  mapService: MapServiceApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

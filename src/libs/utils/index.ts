@@ -3,7 +3,6 @@ import 'dayjs/locale/zh-cn'
 import localizedFormat from 'dayjs/plugin/localizedFormat'
 import type { Platform } from '@/platform/types'
 import type { MyJs } from '../my-js'
-import { platformPart } from './interim'
 import { createLocationRoad } from './location'
 import { getDistance } from './distance'
 import { db09ToGcj02, gcj02ToDb09, gcj02ToWgs84, wgs84ToGcj02 } from './coords'
@@ -29,7 +28,7 @@ export function createCommonUtils(platform: Platform) {
 
   const road = createLocationRoad({
     platform,
-    location: () => platformPart(platform, 'location'),
+    location: () => platform.location,
     storeKey: () => {
       if (!reqApi) throw new Error('commonUtils used before init')
       return reqApi.gkey_my_location
@@ -37,7 +36,7 @@ export function createCommonUtils(platform: Platform) {
     log,
   })
   const geocoder = createGeocoder({
-    mapService: () => platformPart(platform, 'mapService'),
+    mapService: () => platform.mapService,
     myLocation: road.myLocation,
     log,
   })
@@ -52,7 +51,7 @@ export function createCommonUtils(platform: Platform) {
   async function openLocationByWgs84(place: Place): Promise<void> {
     const [longitude, latitude] = wgs84ToGcj02(place.longitude, place.latitude)
     try {
-      await platformPart(platform, 'location').openLocation({
+      await platform.location.openLocation({
         latitude,
         longitude,
         name: place.name ?? '',
@@ -90,7 +89,7 @@ export function createCommonUtils(platform: Platform) {
       /** the date library in the Chinese locale */
       dayjs: (...a: Parameters<typeof dayjs>) => dayjs(...a).locale('zh-cn'),
       get mapService() {
-        return platformPart(platform, 'mapService')
+        return platform.mapService
       },
       get throttle() {
         return kit?.throttle

@@ -7,6 +7,9 @@ import { createEventBus } from '../runtime/events'
 import { createJsonStorage } from '../runtime/json-storage'
 import { createModalQueue } from '../runtime/modal-queue'
 import { parseBody } from '../runtime/body'
+import { createFakeLocation, type FakeLocation } from './location'
+import { createFakeOAuth, type FakeOAuth } from './oauth'
+import { createFakeMapService, type FakeMapService } from './map-service'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -203,6 +206,9 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   app: FakeApp
   logger: FakeLogger
+  location: FakeLocation
+  oauth: FakeOAuth
+  mapService: FakeMapService
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -255,6 +261,9 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     app,
     events: createEventBus(line),
     logger,
+    location: createFakeLocation(),
+    oauth: createFakeOAuth(),
+    mapService: createFakeMapService(),
     console,
     consoleLines,
     memory,

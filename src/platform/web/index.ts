@@ -11,6 +11,10 @@ import { parseBody } from '../runtime/body'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 import { parseQuery } from '../runtime/url'
 import { showActionSheetWeb } from './action-sheet'
+import { createWebLocation } from './location'
+import { createWebOAuth } from './oauth'
+import { createWebMapService } from './map-service'
+import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
   router: PageStack
@@ -170,6 +174,9 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     },
     events: createEventBus((e) => console.error(e)),
     logger,
+    location: createWebLocation(),
+    oauth: createWebOAuth(),
+    mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
