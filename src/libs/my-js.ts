@@ -7,6 +7,7 @@ import { createHttpApi, type HttpApiService } from './http'
 import { SKIN } from '@/style-rules'
 import { createAuthApi, type AuthApi } from './auth'
 import { createCommonUtils, type CommonUtils } from './utils'
+import { createBizApi, type BizApi } from './service'
 
 /** A service that is wired at start-up. */
 export interface Service {
@@ -19,7 +20,7 @@ export type PendingService = Service & Record<string, any>
 export interface MyJs {
   sysConf: SysConf
   reqApi: ReqApi
-  bizApi: PendingService
+  bizApi: BizApi
   authApi: AuthApi
   httpApi: HttpApiService
   commonUtils: CommonUtils
@@ -46,7 +47,7 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
   return {
     sysConf: createSysConf(s, log),
     reqApi: createReqApi(platform),
-    bizApi: pending(),
+    bizApi: createBizApi(platform),
     authApi: createAuthApi(platform),
     httpApi: createHttpApi(platform),
     commonUtils: createCommonUtils(platform),
