@@ -177,6 +177,20 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<strin
   return (await visibleRoutes(page))[0]
 }
 
+// the page host's own nav bar (and Vant's, which it once used)
+export const NAV_BACK = '.page-host__back, .van-nav-bar__left'
+export const NAV_TITLE = '.page-host__title, .van-nav-bar__title'
+
+/** The nav bar title of a page (give the page's element, as waitForRoute returns it). */
+export async function pageTitle(top: Locator): Promise<string | undefined> {
+  return (await top.locator(NAV_TITLE).first().textContent())?.trim()
+}
+
+/** Taps the nav bar's back arrow of a page. */
+export async function tapBack(top: Locator): Promise<void> {
+  await top.locator(NAV_BACK).first().click()
+}
+
 /** The open Vant dialog (the app's modal). */
 export function dialog(page: Page): Locator {
   return page.locator('.van-dialog:visible')
@@ -205,6 +219,8 @@ export function useApp(opts: { scenario?: string } = {}): AppHarness {
     requests = []
     pageErrors = []
     context = await browser.newContext(PHONE)
+    // a step that cannot happen fails with its own message, well before the test's time-out
+    context.setDefaultTimeout(10_000)
     page = await context.newPage()
     trackNetwork(page, requests)
     page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message))

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { chunkRequests, dialog, ENTRY_ROUTE, openApp, settleNetwork, useApp, visibleRoutes, waitForRoute } from './helpers'
+import type { Page } from 'playwright-core'
+import { chunkRequests, dialog, ENTRY_ROUTE, NAV_BACK, openApp, pageTitle, settleNetwork, tapBack, useApp, visibleRoutes, waitForRoute } from './helpers'
 
 const app = useApp()
 
 const A = 'pagesA/testA/testA'
 const B = 'pagesB/testB/testB'
 const C = 'pagesC/testC/testC'
-
-async function title(top: Locator) {
-  return (await top.locator('.van-nav-bar__title').textContent())?.trim()
-}
 
 async function stackDepth(page: Page) {
   return page.locator('.page-host__page').count()
@@ -27,7 +23,7 @@ describe('the test pages', () => {
     const top = await waitForRoute(app.page, ENTRY_ROUTE)
     expect((await top.locator('[data-test=to-test-a]').textContent())?.trim()).toBe('测试A')
     // the first page of the stack has nowhere to go back to
-    expect(await top.locator('.van-nav-bar__arrow').count()).toBe(0)
+    expect(await top.locator(NAV_BACK).count()).toBe(0)
     expect(await app.page.title()).toBe('Vantrel')
   })
 
@@ -53,7 +49,7 @@ describe('the test pages', () => {
 
     const [reqA] = await Promise.all([page.waitForRequest((r) => r.url().includes('/charging/app/test/pageA')), top.locator('[data-test=to-test-a]').click()])
     top = await waitForRoute(page, A)
-    expect(await title(top)).toBe('测试A')
+    expect(await pageTitle(top)).toBe('测试A')
     await top.getByText('详情内容...').waitFor()
     // the app's two request headers reach the server
     expect(reqA.headers()['client_type']).toBe('MOBILE_APP')
@@ -62,23 +58,23 @@ describe('the test pages', () => {
 
     await top.locator('[data-test=to-b]').click()
     top = await waitForRoute(page, B)
-    expect(await title(top)).toBe('测试B')
+    expect(await pageTitle(top)).toBe('测试B')
 
     await top.locator('[data-test=to-c]').click()
     top = await waitForRoute(page, C)
-    expect(await title(top)).toBe('测试C')
+    expect(await pageTitle(top)).toBe('测试C')
     expect(await stackDepth(page)).toBe(4)
     // a data request's loading mask goes once its reply is in
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
 
     // back by the nav bar, by the browser, and by the nav bar again
-    await top.locator('.van-nav-bar__left').click()
+    await tapBack(top)
     top = await waitForRoute(page, B)
     expect(await stackDepth(page)).toBe(3)
     await page.goBack()
     top = await waitForRoute(page, A)
     expect(await stackDepth(page)).toBe(2)
-    await top.locator('.van-nav-bar__left').click()
+    await tapBack(top)
     await waitForRoute(page, ENTRY_ROUTE)
     expect(await stackDepth(page)).toBe(1)
     expect(await visibleRoutes(page)).toEqual([ENTRY_ROUTE])
