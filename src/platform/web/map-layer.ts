@@ -8,6 +8,8 @@ import { CALLOUT_ARROW, calloutBox, calloutShown, hitTest, iconSize, intersects,
 interface Icon {
   img: HTMLImageElement
   state: 'loading' | 'ready' | 'failed'
+  /** the image scaled once per device size: a scaled drawImage per marker costs far more than a copy */
+  sprites: Map<number, HTMLCanvasElement>
 }
 
 export interface MarkerLayerOptions {
@@ -38,7 +40,7 @@ export class MarkerCanvasLayer extends L.Layer {
 
   constructor(opts: MarkerLayerOptions) {
     super()
-    this.opts = { padding: 0.2, ...opts }
+    this.opts = { padding: 0.1, ...opts }
     L.setOptions(this, { pane: opts.pane ?? 'overlayPane' })
   }
 
@@ -138,7 +140,7 @@ export class MarkerCanvasLayer extends L.Layer {
     let icon = this.icons.get(url)
     if (!icon) {
       const img = new Image()
-      const entry: Icon = { img, state: 'loading' }
+      const entry: Icon = { img, state: 'loading', sprites: new Map() }
       img.onload = () => {
         entry.state = 'ready'
         this.redrawSoon()
@@ -157,6 +159,23 @@ export class MarkerCanvasLayer extends L.Layer {
   private natural(url: string): Size | null {
     const icon = this.icon(url)
     return icon.state === 'ready' ? { w: icon.img.naturalWidth, h: icon.img.naturalHeight } : null
+  }
+
+  private sprite(icon: Icon, w: number, h: number): HTMLCanvasElement {
+    const key = w * 100000 + h
+    let sprite = icon.sprites.get(key)
+    if (!sprite) {
+      sprite = document.createElement('canvas')
+      sprite.width = w
+      sprite.height = h
+      const c = sprite.getContext('2d')
+      if (c) {
+        c.imageSmoothingQuality = 'high'
+        c.drawImage(icon.img, 0, 0, w, h)
+      }
+      icon.sprites.set(key, sprite)
+    }
+    return sprite
   }
 
   // image loads arrive one by one; one redraw a frame is enough
@@ -180,9 +199,9 @@ export class MarkerCanvasLayer extends L.Layer {
       (m) => iconSize(m, typeof m.iconPath === 'string' && m.iconPath ? this.natural(m.iconPath) : null, rpx),
     )
     const dpr = canvas.width / Math.max(1, this.bounds.w)
+    const { x: ox, y: oy } = this.bounds
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, canvas.width, canvas.height)
-    ctx.setTransform(dpr, 0, 0, dpr, -this.bounds.x * dpr, -this.bounds.y * dpr)
     let drawn = 0
     const callouts: Placed[] = []
     for (const p of this.placed) {
@@ -191,11 +210,20 @@ export class MarkerCanvasLayer extends L.Layer {
       drawn++
       const url = p.marker.iconPath
       const icon = typeof url === 'string' && url ? this.icon(url) : null
-      if (icon?.state === 'ready') ctx.drawImage(icon.img, Math.round(r.x), Math.round(r.y), r.w, r.h)
-      else if (!icon || icon.state === 'failed') drawPin(ctx, r)
+      if (icon?.state === 'ready') {
+        // whole device pixels, so each icon is a plain copy of its sprite
+        const w = Math.max(1, Math.round(r.w * dpr))
+        const h = Math.max(1, Math.round(r.h * dpr))
+        ctx.drawImage(this.sprite(icon, w, h), Math.round((r.x - ox) * dpr), Math.round((r.y - oy) * dpr))
+      } else if (!icon || icon.state === 'failed') {
+        ctx.setTransform(dpr, 0, 0, dpr, -ox * dpr, -oy * dpr)
+        drawPin(ctx, r)
+        ctx.setTransform(1, 0, 0, 1, 0, 0)
+      }
       if (calloutShown(p.marker.callout, p.marker.id, this.tapped)) callouts.push(p)
     }
     // bubbles go over every icon
+    ctx.setTransform(dpr, 0, 0, dpr, -ox * dpr, -oy * dpr)
     for (const p of callouts) drawCallout(ctx, p)
     this.opts.onDraw?.(drawn)
   }
