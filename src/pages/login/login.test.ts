@@ -372,16 +372,19 @@ describe('platform sign-ins', () => {
   })
 
   it.each([
-    [['weixin'], 1],
-    [[], 0],
-  ])('toWeiXin with providers %j starts the WeChat sign-in %s time(s)', async (providers, times) => {
-    const { app, page, platform } = await logic((p) => (p.oauth.providers = providers))
-    const toWxLogin = vi.fn()
-    app.myJs.authApi.toWxLogin = toWxLogin
+    [['weixin'], ['login:weixin'], 1],
+    [['apple'], [], 0],
+  ])('toWeiXin with providers %j starts the WeChat app sign-in: %j, %s request(s)', async (providers, calls, requests) => {
+    const { app, page, platform } = await logic((p) => {
+      p.oauth.providers = providers
+      p.http.reply('/user/wxLogin', 1)
+    })
     page.page.checked = true
     await page.toWeiXin()
-    expect(toWxLogin).toHaveBeenCalledTimes(times)
-    if (times) expect(toWxLogin).toHaveBeenCalledWith({ wxAppLogin: true }, true)
+    await app.settle()
+    expect(platform.oauth.calls).toEqual(calls)
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/user/wxLogin'))).toHaveLength(requests)
+    expect(platform.ui.log.includes('loading:请稍候...')).toBe(requests > 0)
   })
 
   it('toApple asks for the sign-in and the user information, and logs, sends and stores neither', async () => {

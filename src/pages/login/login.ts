@@ -4,7 +4,6 @@ import type { respData } from '@/libs/api/types'
 import { buildUrl } from '@/platform/runtime/url'
 import { isPlatformError, platformError, type Platform } from '@/platform/types'
 import type { OpenUrlApi } from '@/platform/open-url'
-import { platformPart } from '@/libs/utils/interim'
 import { CODE_LENGTH, createCodeForm, readShareCode } from './code-form'
 import { clearAlipayPending, markAlipayPending } from './alipay-pending'
 
@@ -109,7 +108,7 @@ export function createLoginPage(myJs: MyJs) {
   async function toWeiXin() {
     if (!page.checked) return toTips()
     try {
-      const providers = await platformPart(platform, 'oauth').getProviders()
+      const providers = await platform.oauth.getProviders()
       if (providers.includes('weixin')) myJs.authApi.toWxLogin({ wxAppLogin: true }, true)
     } catch (e) {
       log('weixin providers fail -> ', isPlatformError(e) ? e.errMsg : e)
@@ -148,9 +147,9 @@ export function createLoginPage(myJs: MyJs) {
   async function toApple() {
     // the answers carry Apple's identity token: only their outcome is logged
     try {
-      await platformPart(platform, 'oauth').login({ provider: 'apple' })
+      await platform.oauth.login({ provider: 'apple' })
       log('apple login ok')
-      await platformPart(platform, 'oauth').getUserInfo({ provider: 'apple' })
+      await platform.oauth.getUserInfo({ provider: 'apple' })
       log('apple userInfo ok')
     } catch (e) {
       log('apple login fail -> ', isPlatformError(e) ? e.errMsg : 'error')

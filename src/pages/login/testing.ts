@@ -4,7 +4,6 @@ import { defineComponent, h } from 'vue'
 import { createRouteTable } from '@/pages.config'
 import type { RouteTable } from '@/platform/runtime/stack'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing'
-import { createFakeOAuth, type FakeOAuth } from '@/platform/fake/oauth'
 import { createFakeOpenUrl, type FakeOpenUrl } from '@/platform/fake/open-url'
 import type { FakePlatform } from '@/platform/fake'
 
@@ -27,12 +26,11 @@ export function routesWithStandIns(): RouteTable {
   return table
 }
 
-export type LoginPlatform = FakePlatform & { oauth: FakeOAuth; openUrl: FakeOpenUrl }
+export type LoginPlatform = FakePlatform & { openUrl: FakeOpenUrl }
 
-/** The platform parts the sign-in roads use, where the fake does not carry them yet. */
+/** The link opener, where the fake platform does not carry it yet. */
 export function withSignInParts(platform: FakePlatform): LoginPlatform {
   const p = platform as LoginPlatform
-  p.oauth ??= createFakeOAuth()
   p.openUrl ??= createFakeOpenUrl()
   return p
 }
