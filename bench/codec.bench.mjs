@@ -1,15 +1,10 @@
 // Frame codec throughput: frames built and parsed per second for the order command and the
-// order completion, median of 5 runs. Run: node bench/codec.mjs
+// order completion, median of 5 runs. Part of `npm run bench`; alone: node bench/codec.bench.mjs
 import { runnerImport } from 'vite'
 import { fileURLToPath } from 'node:url'
 
+export const title = 'Cabinet frame codec: frames per second (median of 5 runs)'
 const root = fileURLToPath(new URL('..', import.meta.url))
-const { module: codec } = await runnerImport('/src/libs/BLE/iot-cmd/index.ts', {
-  root,
-  configFile: false,
-  logLevel: 'error',
-})
-const { createIotCmd, buildFrame, x85CmdEncode, orderPayload, parseFrame, readOrderCompleteEvent, PayloadReader } = codec
 
 const RUNS = 5
 const RUN_MS = 300
@@ -22,13 +17,7 @@ const ORDER_BYTES = [0x91, 0x7d, 0x33, 0x7e, 0x55, 0x66, 0x77, 0x88]
 const COMPLETE = Uint8Array.from([
   ...ascii(CAB), ...ORDER_BYTES, 4, ...ascii('BAT00000000000042'), 6, ...ascii('BAT00000000000077'), 0,
 ])
-const orderFrame = x85CmdEncode(0x90, 0x05, orderPayload(ORDER))
-const completeFrame = buildFrame(0x85, 0xdf, 0x05, COMPLETE)
-
-const iot = createIotCmd()
 let sink = 0
-iot.init({ BLEUtils: { write: (f) => { sink += f.length } } })
-iot.callback = (a) => { sink += a.type.length }
 
 /** operations per second of fn, median of RUNS runs of RUN_MS each */
 function measure(fn) {
@@ -50,6 +39,14 @@ function measure(fn) {
   return rates[Math.floor(RUNS / 2)]
 }
 
+export async function run() {
+const { module: codec } = await runnerImport('/src/libs/BLE/iot-cmd/index.ts', { root, configFile: false, logLevel: 'error' })
+const { createIotCmd, buildFrame, x85CmdEncode, orderPayload, parseFrame, readOrderCompleteEvent, PayloadReader } = codec
+const orderFrame = x85CmdEncode(0x90, 0x05, orderPayload(ORDER))
+const completeFrame = buildFrame(0x85, 0xdf, 0x05, COMPLETE)
+const iot = createIotCmd()
+iot.init({ BLEUtils: { write: (f) => { sink += f.length } } })
+iot.callback = (a) => { sink += a.type.length }
 const cases = [
   ['order command', 'build (x85CmdEncode of the order payload)', () => { sink += x85CmdEncode(0x90, 0x05, orderPayload(ORDER)).length }],
   ['order command', 'parse (parseFrame + its fields, id as BigInt)', () => {
@@ -66,10 +63,16 @@ const cases = [
   ['order completion', 'msgHandle (parse, decode, acknowledge, callback)', () => { iot.msgHandle(completeFrame) }],
 ]
 
-console.log(`node ${process.version}, ${RUNS} runs of ${RUN_MS} ms each, median`)
-console.log(`order command frame ${orderFrame.length} bytes, order completion frame ${completeFrame.length} bytes`)
-for (const [frame, op, fn] of cases) {
-  const rate = measure(fn)
-  console.log(`${frame.padEnd(17)} ${op.padEnd(50)} ${Math.round(rate).toLocaleString('en-US').padStart(12)} /s`)
+const rows = cases.map(([frame, op, fn]) => ({ frame, operation: op, 'frames/s': Math.round(measure(fn)).toLocaleString('en-US') }))
+const notes = [
+  `node ${process.version}, ${RUNS} runs of ${RUN_MS} ms each, median`,
+  `order command frame ${orderFrame.length} bytes, order completion frame ${completeFrame.length} bytes`,
+]
+return { rows, notes }
 }
-if (sink === 0) console.log('')
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { rows, notes } = await run()
+  console.table(rows)
+  for (const n of notes) console.log(n)
+}
