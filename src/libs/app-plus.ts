@@ -1,0 +1,104 @@
+import type { Platform } from '@/platform/types'
+import type { PushApi, PushClientInfo, PushMessage } from '@/platform/push'
+import { STORAGE_KEYS } from './api/keys'
+import { createClick } from './utils/click'
+
+/** Taps on push messages closer together than this open one page. */
+export const PUSH_CLICK_WINDOW_MS = 1000
+/** The payload of the app's own local messages; it names no page. */
+export const LOCAL_MSG = 'LocalMSG'
+
+/** A runtime without a push service (the platform layer may not offer one). */
+function pushOf(platform: Platform): PushApi | null {
+  return (platform as Platform & { push?: PushApi }).push ?? null
+}
+
+function storedClientId(v: unknown): string {
+  if (!v || typeof v !== 'object') return ''
+  const id = (v as Partial<PushClientInfo>).clientid
+  return typeof id === 'string' ? id : ''
+}
+
+/** The platform name and the push messages. */
+export function createBizApp(platform: Platform) {
+  const log = (...a: unknown[]) => platform.console.log(...a)
+  const storage = platform.storage
+  const clicks = createClick(() => platform.timers.now())
+
+  async function recordClientInfo(push: PushApi) {
+    try {
+      const info = await push.getClientInfo()
+      const id = info && typeof info.clientid === 'string' ? info.clientid : ''
+      if (id && id !== storedClientId(storage.getSync(STORAGE_KEYS.gkey_app_info))) {
+        storage.setSync(STORAGE_KEYS.gkey_app_info, info)
+      }
+    } catch (e) {
+      log('push client info fail -> ', (e as { errMsg?: string })?.errMsg ?? e)
+    }
+  }
+
+  // A payload comes from outside the app: only a page of the app is opened.
+  function openPayload(payload: unknown) {
+    if (payload === undefined || payload === null || payload === '') return
+    const url = typeof payload === 'string' ? '/' + payload.replace(/^\/+/, '') : ''
+    if (!url || !platform.router.hasPage(url)) {
+      log('push payload is not a page of the app -> ', payload)
+      return
+    }
+    platform.router.navigateTo({ url }).catch((e) => log('push open fail -> ', e))
+  }
+
+  function onClick(msg: PushMessage) {
+    clicks.throttle(() => openPayload(msg?.payload), PUSH_CLICK_WINDOW_MS)
+  }
+
+  function onReceive(msg: PushMessage) {
+    if (msg?.payload === LOCAL_MSG) {
+      log('push local message -> ', msg)
+      return
+    }
+    if (msg?.type !== 'receive') return
+    const push = pushOf(platform)
+    if (!push) return
+    const payload = typeof msg.payload === 'string' ? msg.payload : ''
+    try {
+      push.createLocalMessage(String(msg.content ?? ''), payload, { cover: false, title: msg.title })
+    } catch (e) {
+      log('local message fail -> ', e)
+    }
+  }
+
+  const bizApp = {
+    /** the system's platform name, e.g. "ios" */
+    platform: '',
+    /** never set: the client id stays with the push service */
+    clientId: '',
+
+    init() {
+      bizApp.platform = platform.system.getSystemInfoSync().platform
+      const push = pushOf(platform)
+      if (push) void recordClientInfo(push)
+      else log('push client info fail -> no push service')
+    },
+
+    isIOS(): boolean {
+      return bizApp.platform === 'ios'
+    },
+
+    push: {
+      /** Installs the click and receive handlers; installing again replaces them. */
+      init() {
+        const push = pushOf(platform)
+        if (!push) {
+          log('push init -> no push service')
+          return
+        }
+        push.onClick(onClick)
+        push.onReceive(onReceive)
+      },
+    },
+  }
+  return bizApp
+}
+
+export type BizApp = ReturnType<typeof createBizApp>
