@@ -11,7 +11,7 @@ import type { TabbarHost } from './tabbar'
 
 export const DEVICE_CHECK = '/api/equipment/user/check'
 
-function standIns(): RouteTable {
+export function standIns(): RouteTable {
   const table = createRouteTable()
   for (const r of table.routes) {
     if (r.path === ENTRY_PAGE) continue
