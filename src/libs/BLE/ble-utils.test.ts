@@ -109,7 +109,7 @@ describe('opening the link', () => {
     t.iotCmd.getActions().x90.write(ORDER)
     await tick(15000)
     expect(t.actions.map((a) => a.type)).toEqual(['x90', 'xDD', 'xD9', 'xDE', 'xDD', 'xDD', 'xDA', 'xDD', 'xDF'])
-    expect(t.actions.every((a) => a.res && a.res.order === ORDER.orderId)).toBe(true)
+    expect(t.actions.every((a) => a.res && 'order' in a.res && a.res.order === ORDER.orderId)).toBe(true)
     expect(t.sim.problems).toEqual([])
     expect(t.sim.pendingAcks()).toEqual([])
   })
