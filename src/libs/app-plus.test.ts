@@ -16,11 +16,12 @@ function setup(opts: { system?: string; push?: FakePush | null; storedInfo?: unk
     defaultTitle: 'Vantrel',
     routes: PAGES.map((path) => ({ path, pkg: '__APP__', load: async () => blank })),
   }
-  const platform = createFakePlatform({ routes, system: opts.system ? { platform: opts.system } : {} }) as FakePlatform & {
-    push?: FakePush
-  }
+  const platform: FakePlatform = createFakePlatform({ routes, system: opts.system ? { platform: opts.system } : {} })
   const push = opts.push === undefined ? createFakePush() : opts.push
-  if (push) platform.push = push
+  // this test's own push service, or none at all
+  const parts = platform as unknown as { push?: FakePush }
+  if (push) parts.push = push
+  else delete parts.push
   if (opts.storedInfo !== undefined) platform.storage.setSync('gkey_app_info', opts.storedInfo)
   const bizApp = createBizApp(platform)
   const lines = () => platform.consoleLines.map((l) => l.map(String).join(''))
