@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { SCAN_CANCEL, type ScanResult } from '../scanner'
 import { browserCamera, createWebScanner, sandboxCodesUrl, type SandboxCode } from './scanner'
@@ -22,6 +22,11 @@ const el = (sel: string) => document.querySelector<HTMLElement>(sel)
 const settle = async () => {
   for (let i = 0; i < 3; i++) await flushPromises()
 }
+
+// the sheet is loaded on the first scan; load it once here so each scan opens it at once
+beforeAll(async () => {
+  await import('./ScannerSheet.vue')
+})
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue'
 import { platformError } from '../types'
-import { QR_CODE, SCAN_CANCEL, type ScanKind, type ScanOptions, type ScanResult, type ScannerApi } from '../scanner'
-import ScannerSheet from './ScannerSheet.vue'
+import { SCAN_CANCEL, type ScanKind, type ScanOptions, type ScanResult, type ScannerApi } from '../scanner'
 
 /** One code the sandbox offers to be "scanned". */
 export interface SandboxCode {
@@ -132,7 +131,14 @@ export function createWebScanner(opts: WebScannerOptions = {}): ScannerApi {
     opts.codesUrl !== undefined ? opts.codesUrl : sandboxCodesUrl(import.meta.env as Record<string, string | undefined>, win.location.host)
 
   return {
-    scan(o: ScanOptions = {}) {
+    async scan(o: ScanOptions = {}) {
+      // the sheet is fetched on the first scan: the first screen does not carry it
+      let ScannerSheet: typeof import('./ScannerSheet.vue').default
+      try {
+        ScannerSheet = (await import('./ScannerSheet.vue')).default
+      } catch (e) {
+        throw platformError(`scanCode:fail ${String((e as Error)?.message ?? e)}`)
+      }
       return new Promise<ScanResult>((resolve, reject) => {
         const host = win.document.createElement('div')
         container().appendChild(host)
