@@ -8,11 +8,6 @@ export const PUSH_CLICK_WINDOW_MS = 1000
 /** The payload of the app's own local messages; it names no page. */
 export const LOCAL_MSG = 'LocalMSG'
 
-/** A runtime without a push service (the platform layer may not offer one). */
-function pushOf(platform: Platform): PushApi | null {
-  return (platform as Platform & { push?: PushApi }).push ?? null
-}
-
 function storedClientId(v: unknown): string {
   if (!v || typeof v !== 'object') return ''
   const id = (v as Partial<PushClientInfo>).clientid
@@ -58,7 +53,7 @@ export function createBizApp(platform: Platform) {
       return
     }
     if (msg?.type !== 'receive') return
-    const push = pushOf(platform)
+    const push = platform.push
     if (!push) return
     const payload = typeof msg.payload === 'string' ? msg.payload : ''
     try {
@@ -76,7 +71,7 @@ export function createBizApp(platform: Platform) {
 
     init() {
       bizApp.platform = platform.system.getSystemInfoSync().platform
-      const push = pushOf(platform)
+      const push = platform.push
       if (push) void recordClientInfo(push)
       else log('push client info fail -> no push service')
     },
@@ -88,7 +83,7 @@ export function createBizApp(platform: Platform) {
     push: {
       /** Installs the click and receive handlers; installing again replaces them. */
       init() {
-        const push = pushOf(platform)
+        const push = platform.push
         if (!push) {
           log('push init -> no push service')
           return

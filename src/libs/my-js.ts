@@ -8,6 +8,7 @@ import { SKIN } from '@/style-rules'
 import { createAuthApi, type AuthApi } from './auth'
 import { createCommonUtils, type CommonUtils } from './utils'
 import { createBizApi, type BizApi } from './service'
+import { createBizApp, type BizApp } from './app-plus'
 
 /** A service that is wired at start-up. */
 export interface Service {
@@ -25,7 +26,7 @@ export interface MyJs {
   httpApi: HttpApiService
   commonUtils: CommonUtils
   $u: { throttle: typeof throttle; debounce: typeof debounce }
-  bizApp: PendingService
+  bizApp: BizApp
   BLEUtils: PendingService
   iotCmd: PendingService
   appLog: PendingService
@@ -52,7 +53,7 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
     httpApi: createHttpApi(platform),
     commonUtils: createCommonUtils(platform),
     $u: { throttle, debounce },
-    bizApp: pending(),
+    bizApp: createBizApp(platform),
     BLEUtils: pending(),
     iotCmd: pending(),
     appLog: pending(),

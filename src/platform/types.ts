@@ -1,6 +1,7 @@
 import type { LocationApi } from './location'
 import type { OAuthApi } from './oauth'
 import type { MapServiceApi } from './map-service'
+import type { PushApi } from './push'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -175,6 +176,7 @@ export interface Platform {
   location: LocationApi
   oauth: OAuthApi
   mapService: MapServiceApi
+  push: PushApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

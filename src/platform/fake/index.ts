@@ -10,6 +10,7 @@ import { parseBody } from '../runtime/body'
 import { createFakeLocation, type FakeLocation } from './location'
 import { createFakeOAuth, type FakeOAuth } from './oauth'
 import { createFakeMapService, type FakeMapService } from './map-service'
+import { createFakePush, type FakePush } from './push'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -209,6 +210,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   oauth: FakeOAuth
   mapService: FakeMapService
+  push: FakePush
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -264,6 +266,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     location: createFakeLocation(),
     oauth: createFakeOAuth(),
     mapService: createFakeMapService(),
+    push: createFakePush(),
     console,
     consoleLines,
     memory,

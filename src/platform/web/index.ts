@@ -14,6 +14,7 @@ import { showActionSheetWeb } from './action-sheet'
 import { createWebLocation } from './location'
 import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
+import { createWebPush } from './push'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
@@ -177,6 +178,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     location: createWebLocation(),
     oauth: createWebOAuth(),
     mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
+    push: createWebPush(),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
