@@ -53,11 +53,6 @@ function openUrlOf(platform: Platform): OpenUrlApi {
   return part ?? { openURL: () => Promise.reject(platformError('openURL:fail not supported')) }
 }
 
-function isIOSOf(myJs: MyJs): boolean {
-  const isIOS = myJs.bizApp.isIOS
-  return typeof isIOS === 'function' ? !!isIOS.call(myJs.bizApp) : myJs.platform.system.getSystemInfoSync().platform === 'ios'
-}
-
 export function createLoginPage(myJs: MyJs) {
   const { platform, reqApi, httpApi } = myJs
   const log = (...a: unknown[]) => platform.console.log(...a)
@@ -179,7 +174,7 @@ export function createLoginPage(myJs: MyJs) {
       page.inviteCode = readShareCode(reqApi.getCache(reqApi.gkey_user_share_code))
     },
     ready() {
-      page.isIOS = isIOSOf(myJs)
+      page.isIOS = myJs.bizApp.isIOS()
     },
     unload: form.dispose,
   }
