@@ -1,8 +1,11 @@
 // Test fixture for the QR-code road and the order group: a started test app with the fake
 // scanner, the road and order groups on bizApi, the scan operations, and a record of every
-// navigation asked for (the target pages mostly do not exist yet, so these navigations fail).
+// navigation asked for. By default only a blank home page exists: other navigations fail.
+import { defineComponent } from 'vue'
 import type { HttpRequest, NavKind } from '@/platform/types'
 import { parseUrl } from '@/platform/runtime/url'
+import type { RouteTable } from '@/platform/runtime/stack'
+import { createRouteTable } from '@/pages.config'
 import { createFakeScanner, type FakeScanner } from '@/platform/fake/scanner'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing'
 import { createOrder, type OrderGroup } from './order'
@@ -34,6 +37,21 @@ export function readNav(kind: NavKind, url: string): Nav {
   return { kind, path, query: out, url }
 }
 
+const blank = defineComponent({ render: () => null })
+
+/**
+ * The app's routes with a blank home page and every other page missing, so a test sees the
+ * navigation the road asked for and no page's own doings.
+ */
+export function roadRoutes(): RouteTable {
+  const table = createRouteTable()
+  return {
+    ...table,
+    preload: {},
+    routes: table.routes.map((r) => ({ ...r, load: r.path === table.entry ? async () => blank : undefined })),
+  }
+}
+
 export interface RoadApp extends TestApp {
   scanner: FakeScanner
   order: OrderGroup
@@ -49,6 +67,7 @@ export async function roadApp(opts: TestAppOptions = {}): Promise<RoadApp> {
   const scanner = createFakeScanner()
   const t = await createTestApp({
     ...opts,
+    routes: opts.routes ?? roadRoutes(),
     setup(p) {
       Object.assign(p, { scanner })
       opts.setup?.(p)
