@@ -88,8 +88,13 @@ export async function run(ctx = {}) {
     await drag(page, box, -60, 40)
     await page.waitForTimeout(400)
     expectHeard(await heard(), ['regionchange begin:gesture', 'regionchange end:drag'], 'a drag')
-    await page.evaluate((c) => window.mapBench.moveTo(c.latitude, c.longitude), { latitude: 22.63137, longitude: 114.010857 })
-    await heard()
+    await page.mouse.move(box.x + box.w / 2, box.y + box.h / 2)
+    await page.mouse.wheel(0, -300)
+    await page.waitForTimeout(800)
+    expectHeard(await heard(), ['regionchange begin:gesture', 'regionchange end:scale'], 'a wheel zoom')
+    // the page's centre has not changed yet (code moves went through the context): a search sets it
+    await page.evaluate(() => window.mapBench.setCentre(22.6315, 114.0109))
+    expectHeard(await heard(), ['regionchange begin:update', 'regionchange end:update'], 'a centre set by the page')
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -141,7 +146,8 @@ export async function run(ctx = {}) {
           'added = a new list handed to the map until the frame after it was drawn (icons already loaded by an untimed first list); ' +
           'redrawn = finger up until the frame after the region "end"; centre moved = moveToLocation until the frame after its "end", ' +
           "Leaflet's 250 ms pan animation included",
-        'checked first: moveToLocation ends as "update", a drag as "drag", a marker tap raises only markertap, a tap beside markers only tap',
+        'checked first: moveToLocation and a centre set by the page end as "update", a drag as "drag", a wheel zoom as "scale", ' +
+          'a marker tap raises only markertap, a tap beside markers only tap',
       ],
     }
   } finally {

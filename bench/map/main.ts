@@ -63,6 +63,18 @@ function markers(n: number, seed: number, spread: number, around = CENTRE): MapM
   return out
 }
 
+// the next region "end"; a map that never answers fails the run instead of hanging it
+function nextEnd(what: string) {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => ((onEnd = null), reject(new Error(`no region end after ${what}`))), 5000)
+    onEnd = (e) => {
+      onEnd = null
+      clearTimeout(timer)
+      resolve(e.causedBy)
+    }
+  })
+}
+
 const api = {
   heard,
   /** ms from handing the map a new list to the frame after it was drawn */
@@ -74,24 +86,28 @@ const api = {
     await frame()
     return performance.now() - t0
   },
-  /** one marker on top of the others, its point at the centre of the map */
+  /** the page's centre changed, as a search does */
+  async setCentre(latitude: number, longitude: number) {
+    const ended = nextEnd('a centre set by the page')
+    state.latitude = latitude
+    state.longitude = longitude
+    return ended
+  },
+  /** one marker on top of the others, its point at the centre of the map, with its callout shown */
   async markerAtCentre(id: number) {
     const c = await ctx.value!.getCenterLocation()
-    state.markers = [...state.markers, { id, ...c, iconPath: ICONS[0], width: '71rpx', height: '83rpx' }]
+    const callout = { content: '可用电池:3个', display: 'ALWAYS' as const, bgColor: '#ffffff', padding: 6 }
+    state.markers = [...state.markers, { id, ...c, iconPath: ICONS[0], width: '71rpx', height: '83rpx', callout }]
     await nextTick()
     await frame()
   },
   /** arms a stopwatch: from the finger leaving the screen to the frame after the region's end */
   armRelease() {
-    return new Promise<{ ms: number; causedBy: string }>((resolve) => {
-      let t0 = 0
-      const up = () => (t0 = performance.now())
-      window.addEventListener('pointerup', up, { capture: true, once: true })
-      onEnd = async (e) => {
-        onEnd = null
-        await frame()
-        resolve({ ms: performance.now() - t0, causedBy: e.causedBy })
-      }
+    let t0 = 0
+    window.addEventListener('pointerup', () => (t0 = performance.now()), { capture: true, once: true })
+    return nextEnd('a drag').then(async (causedBy) => {
+      await frame()
+      return { ms: performance.now() - t0, causedBy }
     })
   },
   /** ms from moveToLocation to the frame after the region's end */
@@ -102,7 +118,7 @@ const api = {
     return { ms: performance.now() - t0, causedBy }
   },
   async moveTo(latitude: number, longitude: number) {
-    const ended = new Promise<string>((r) => (onEnd = (e) => ((onEnd = null), r(e.causedBy))))
+    const ended = nextEnd('moveToLocation')
     await ctx.value!.moveToLocation({ latitude, longitude })
     return ended
   },
