@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX?: string
   readonly VITE_DOCS_HOST?: string
   readonly VITE_INVITE_HOST?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_TILES_SUBDOMAINS?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -2,7 +2,12 @@ import 'virtual:uno.css'
 import './styles/base.css'
 import { createWebPlatform } from './platform/web'
 import { createRouteTable } from './pages.config'
+import { defineAsyncComponent } from 'vue'
 import { startApp } from './start'
+import { MAP_VIEW_KEY } from './platform/map'
+
+// Leaflet comes in its own chunk, fetched while the first page renders
+const MapView = defineAsyncComponent(() => import('./platform/web/MapView.vue'))
 
 const platform = createWebPlatform(createRouteTable())
-startApp(platform, { mountTo: '#app' })
+startApp(platform, { mountTo: '#app', beforeMount: (_myJs, app) => app.provide(MAP_VIEW_KEY, MapView) })

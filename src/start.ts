@@ -24,7 +24,7 @@ export interface StartOptions {
   /** element or selector to mount on; absent in tests that mount themselves */
   mountTo?: Element | string
   /** runs after the record is built, before anything is mounted (tests install fakes here) */
-  beforeMount?(myJs: MyJs): void
+  beforeMount?(myJs: MyJs, app: VueApp): void
 }
 
 /** Builds and wires the app record once, then mounts the root and opens the entry page. */
@@ -40,7 +40,7 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   const app = createApp(App, { stack: platform.router, myJs })
   app.provide(MY_JS_KEY, myJs)
   for (const name of PAGE_MEMBERS) app.config.globalProperties[name] = myJs[name]
-  opts.beforeMount?.(myJs)
+  opts.beforeMount?.(myJs, app)
   log('app start')
   if (opts.mountTo) app.mount(opts.mountTo)
   log('app end')

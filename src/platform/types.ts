@@ -2,6 +2,7 @@ import type { LocationApi } from './location'
 import type { OAuthApi } from './oauth'
 import type { MapServiceApi } from './map-service'
 import type { PushApi } from './push'
+import type { OpenUrlApi } from './open-url'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -177,6 +178,7 @@ export interface Platform {
   oauth: OAuthApi
   mapService: MapServiceApi
   push: PushApi
+  openUrl: OpenUrlApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

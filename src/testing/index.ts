@@ -6,9 +6,13 @@ import { startApp, type Started } from '@/start'
 import type { AppSettings } from '@/libs/settings'
 import type { RouteTable } from '@/platform/runtime/stack'
 import { PRIVACY_KEY } from '@/platform/runtime/privacy'
+import { createFakeMaps, type FakeMaps } from '@/platform/fake/map'
+import { MAP_VIEW_KEY } from '@/platform/map'
 
 export interface TestApp extends Started {
   platform: FakePlatform
+  /** the map views pages rendered, by id */
+  maps: FakeMaps
   /** the element the app is mounted on */
   root: HTMLElement
   /** the visible page's element */
@@ -37,10 +41,16 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   opts.setup?.(platform)
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const started = startApp(platform, { mountTo: root, settings: opts.settings ?? TEST_SETTINGS })
+  const maps = createFakeMaps()
+  const started = startApp(platform, {
+    mountTo: root,
+    settings: opts.settings ?? TEST_SETTINGS,
+    beforeMount: (_myJs, app) => app.provide(MAP_VIEW_KEY, maps.component),
+  })
   const t: TestApp = {
     ...started,
     platform,
+    maps,
     root,
     page: () => root.querySelector<HTMLElement>('.page-host__page:not([style*="display: none"])'),
     topRoute: () => platform.router.entries[platform.router.entries.length - 1]?.route,

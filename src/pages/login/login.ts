@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { respData } from '@/libs/api/types'
 import { buildUrl } from '@/platform/runtime/url'
-import { isPlatformError, platformError, type Platform } from '@/platform/types'
-import type { OpenUrlApi } from '@/platform/open-url'
+import { isPlatformError } from '@/platform/types'
 import { CODE_LENGTH, createCodeForm, readShareCode } from './code-form'
 import { clearAlipayPending, markAlipayPending } from './alipay-pending'
 
@@ -45,12 +44,6 @@ export function registBody(code: string, phone: string, inviteCode: string, invi
 export function alipayDeepLink(answer: string, isIOS: boolean): string {
   const scheme = isIOS ? 'alipay' : 'alipays'
   return `${scheme}://platformapi/startapp?appId=${ALIPAY_WEB_APP_ID}&url=${encodeURIComponent(answer)}`
-}
-
-/** The platform's link opener; a platform without one cannot hand a link to another app. */
-function openUrlOf(platform: Platform): OpenUrlApi {
-  const part = (platform as Platform & { openUrl?: OpenUrlApi }).openUrl
-  return part ?? { openURL: () => Promise.reject(platformError('openURL:fail not supported')) }
 }
 
 export function createLoginPage(myJs: MyJs) {
@@ -130,7 +123,7 @@ export function createLoginPage(myJs: MyJs) {
 
   function openAlipay(answer: string) {
     markAlipayPending(platform.storage, platform.timers.now())
-    openUrlOf(platform)
+    platform.openUrl
       .openURL({ url: alipayDeepLink(answer, page.isIOS), androidPackage: ALIPAY_ANDROID_PACKAGE })
       .catch((e: unknown) => {
         clearAlipayPending(platform.storage)

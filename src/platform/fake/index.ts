@@ -11,6 +11,7 @@ import { createFakeLocation, type FakeLocation } from './location'
 import { createFakeOAuth, type FakeOAuth } from './oauth'
 import { createFakeMapService, type FakeMapService } from './map-service'
 import { createFakePush, type FakePush } from './push'
+import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -211,6 +212,7 @@ export interface FakePlatform extends Platform {
   oauth: FakeOAuth
   mapService: FakeMapService
   push: FakePush
+  openUrl: FakeOpenUrl
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -267,6 +269,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     oauth: createFakeOAuth(),
     mapService: createFakeMapService(),
     push: createFakePush(),
+    openUrl: createFakeOpenUrl(),
     console,
     consoleLines,
     memory,

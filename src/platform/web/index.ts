@@ -15,6 +15,7 @@ import { createWebLocation } from './location'
 import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
 import { createWebPush } from './push'
+import { createWebOpenUrl } from './open-url'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
@@ -179,6 +180,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     oauth: createWebOAuth(),
     mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
     push: createWebPush(),
+    openUrl: createWebOpenUrl(),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
