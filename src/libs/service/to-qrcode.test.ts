@@ -187,6 +187,12 @@ describe('the QR-code road', () => {
     expect(stored(a, 'gkey_user_share_code')).toEqual(row.shareCode ?? '')
   })
 
+  it('ends without waiting for the rider to close its message', async () => {
+    const a = await app({ cached: CONTRACT })
+    await a.toQRcode.urlHandler(`${CODE_HOST}?qrCodeId=P0`)
+    expect(a.platform.ui.openModal?.content).toBe(MESSAGES.noFreeSlot)
+  })
+
   it('asks the scanner for a QR code', async () => {
     const a = await app()
     a.scanner.next('cancel')

@@ -153,9 +153,9 @@ export function createToQRcode(platform: Platform) {
     )
   }
 
-  /** Opens the home page in place of the current one, then says why. */
+  /** Opens the home page in place of the current one, then says why (the road does not wait for the answer). */
   async function homeWithMessage(content: string) {
-    if (await go('redirectTo', PAGES.home)) await wired().reqApi.showModal({ content })
+    if (await go('redirectTo', PAGES.home)) void wired().reqApi.showModal({ content })
   }
 
   function productList(bizId: unknown, scan: RentChannel, quotaId?: string) {
@@ -278,7 +278,7 @@ export function createToQRcode(platform: Platform) {
 
   async function handlePileCode(pileInfo: PileInfo, query: string) {
     if (pileInfo.canCharging === false) {
-      await wired().reqApi.showModal({ content: pileInfo.desc ?? '' })
+      void wired().reqApi.showModal({ content: pileInfo.desc ?? '' })
       return
     }
     if (pileInfo.pileType === 'NORMAL') {
@@ -303,14 +303,16 @@ export function createToQRcode(platform: Platform) {
     }
     if (checkRentData === undefined) {
       // no answer is not "no package": the rider is not sent to buy one on a guess
-      await wired().reqApi.showModal({ content: MESSAGES.noRentAnswer })
+      void wired().reqApi.showModal({ content: MESSAGES.noRentAnswer })
       return
     }
     const deployment: CabinetDeployment = (isRecord(cabinetInfo.runtime) && isRecord(cabinetInfo.runtime.deployment) && cabinetInfo.runtime.deployment) || {}
     const canBuy = cabinetInfo.supporScanCodeBuy === true
     const merchant = canBuy && !noMerchant(deployment.bizId) ? deployment.bizId : 0
     if (merchant === 0) {
-      await platform.ui.showModal({ content: canBuy ? MESSAGES.buyFirst : MESSAGES.noScanBuy, confirmText: MESSAGES.cabinetConfirm, showCancel: false })
+      platform.ui
+        .showModal({ content: canBuy ? MESSAGES.buyFirst : MESSAGES.noScanBuy, confirmText: MESSAGES.cabinetConfirm, showCancel: false })
+        .catch((e) => log('showModal fail -> ', e))
       return
     }
     const scan: RentChannel = { scanningCodeType: 'SCANCODE_CABINET', scanCabinetId: deployment.id ?? '' }
