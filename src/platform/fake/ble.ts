@@ -75,6 +75,8 @@ export interface FakeBleOptions {
 export interface FakeBle extends BleApi {
   cabinets: FakeBleCabinet[]
   addCabinet(spec: FakeBleCabinetSpec): FakeBleCabinet
+  /** the cabinet leaves: its connection drops and its simulator stops */
+  removeCabinet(deviceId: string): void
   script: FakeBleScript
   chunkSize: number
   /** every operation asked of the adapter, in order ("openAdapter", "createConnection A1:..") */
@@ -239,6 +241,14 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
       }
       fake.cabinets.push(c)
       return c
+    },
+
+    removeCabinet(deviceId) {
+      const at = fake.cabinets.findIndex((c) => c.deviceId === deviceId)
+      if (at < 0) return
+      disconnect(deviceId)
+      fake.cabinets[at].sim.dispose()
+      fake.cabinets.splice(at, 1)
     },
 
     drop(deviceId) {
