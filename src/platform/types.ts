@@ -3,6 +3,7 @@ import type { OAuthApi } from './oauth'
 import type { MapServiceApi } from './map-service'
 import type { PushApi } from './push'
 import type { OpenUrlApi } from './open-url'
+import type { ScannerApi } from './scanner'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -179,6 +180,7 @@ export interface Platform {
   mapService: MapServiceApi
   push: PushApi
   openUrl: OpenUrlApi
+  scanner: ScannerApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

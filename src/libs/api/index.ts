@@ -8,6 +8,7 @@ import { createPaging } from './paging'
 import { formatMoney, formatPaymentBusinessType, util_formatPrice } from './format'
 import { createWxlog } from './wxlog'
 import { createWs } from '../ws'
+import { createScanOps } from '../service/scan'
 import type { reqParams } from './types'
 
 export type { reqParams, respData, pageResult, pageData, pageParams, PagingHost, reqResult } from './types'
@@ -173,8 +174,8 @@ export function createReqApi(platform: Platform) {
       },
     }),
 
-    // QR scanning joins the toolbox beside the topic queue.
     ws: createWs(platform),
+    ...createScanOps(platform, () => bizApi),
   }
   return reqApi
 }

@@ -12,6 +12,7 @@ import { createFakeOAuth, type FakeOAuth } from './oauth'
 import { createFakeMapService, type FakeMapService } from './map-service'
 import { createFakePush, type FakePush } from './push'
 import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
+import { createFakeScanner, type FakeScanner } from './scanner'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -213,6 +214,7 @@ export interface FakePlatform extends Platform {
   mapService: FakeMapService
   push: FakePush
   openUrl: FakeOpenUrl
+  scanner: FakeScanner
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -270,6 +272,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     mapService: createFakeMapService(),
     push: createFakePush(),
     openUrl: createFakeOpenUrl(),
+    scanner: createFakeScanner(),
     console,
     consoleLines,
     memory,

@@ -16,6 +16,7 @@ import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
 import { createWebPush } from './push'
 import { createWebOpenUrl } from './open-url'
+import { createWebScanner } from './scanner'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
@@ -181,6 +182,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
     push: createWebPush(),
     openUrl: createWebOpenUrl(),
+    scanner: createWebScanner(),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
