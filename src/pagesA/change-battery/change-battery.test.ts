@@ -403,3 +403,19 @@ describe('title, links and unload', () => {
   })
 })
 
+
+describe('the Bluetooth hand-over without a Bluetooth road plugged in', () => {
+  it("opens the app's link with a copy of the page's link parameters and closes it on unload", async () => {
+    ble.restore()
+    const opened: unknown[] = []
+    const closed: unknown[][] = []
+    const t = await openSwap({ data: running() }, (p) =>
+      cabinetServer(p, [running(), cabinet({ ...OFFLINE_BLE, order: order({ changeMethod: { code: 1 } }) })]),
+    )
+    Object.assign(t.myJs.BLEUtils, { openBLE: (info: unknown) => opened.push(info), closeBLE: (...a: unknown[]) => closed.push(a) })
+    await wait(2000)
+    expect(opened).toEqual([{ name: 'VT-CAB-501', btAddr: 'A1B2C3D4E5F6', serviceUuid: 0xfff0, writeUuid: 0xfff2, notifyUuid: 0xfff1, supportBLE: true }])
+    await t.platform.router.reLaunch({ url: '/pages/index/index' })
+    expect(closed).toEqual([[]])
+  })
+})
