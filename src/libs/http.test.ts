@@ -177,7 +177,8 @@ describe('headers and token refresh', () => {
     const write = vi.spyOn(f.platform.storage, 'setSync')
     f.myJs.httpApi.get({ url: f.myJs.reqApi.api_getUserInfo, success() {} })
     await f.settle()
-    expect(write).not.toHaveBeenCalled()
+    // other services may write their own keys at start-up; the token key must stay untouched
+    expect(write.mock.calls.filter(([key]) => key === f.myJs.reqApi.gkey_auth_token)).toEqual([])
   })
 
   it('a refused token check sends nothing and gives false in both forms', async () => {
