@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { ENTRY_ROUTE, openApp, pageTitle, shot, toast, useApp, waitForRoute } from './helpers'
-import { cabinetInfoFor, contractOf } from '../sandbox/fixtures/assets.mjs'
-import { toJson } from '../sandbox/json.mjs'
+import { ENTRY_ROUTE, openApp, pageTitle, shot, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const SWAP = 'pagesA/change-battery/change-battery'
@@ -20,36 +18,19 @@ function watch(page: Page, path: string) {
   return seen
 }
 
-/**
- * The swap page for the online sandbox cabinet, opened the way the QR-code road opens it (its
- * record and the rider's contract in the query), through a road the app already has: a page
- * that needed sign-in is stored as the return page, and the app relaunches it once the rider has
- * signed in. Stands in for the scan button while its road is not wired into the app record.
- */
-async function swapPageAfterSignIn(scenario: string) {
+/** A signed-in rider in lease scans the online sandbox cabinet with the tab bar's scan button. */
+async function openSwapPage(scenario: string) {
   const { page } = app
-  await app.sandbox.scenario(`${scenario},test-300`)
-  const world = app.world
-  const rider = world.riders[0]
-  const cabinet = world.cabinets.find((c: any) => c.key === 'online')
-  const query = `data=${encodeURIComponent(toJson(cabinetInfoFor(world, rider, cabinet)))}&checkRentData=${encodeURIComponent(toJson(contractOf(world, rider)))}`
-  await openApp(page, { storage: { call_back_page: `/${SWAP}?${query}` } })
-  // the test page answers 300: the rider is sent to sign in
-  await (await waitForRoute(page, ENTRY_ROUTE)).locator('[data-test=to-test-a]').click()
-  const login = await waitForRoute(page, 'pages/login/login')
-  await login.locator('[data-test=mobile]').fill(rider.phone)
-  await login.locator('[data-test=send-code]').click()
-  await toast(page, '验证码已发送').waitFor()
-  await login.locator('[data-test=code]').fill((await app.sandbox.state()).smsCode)
-  await login.locator('[data-test=agree]').click()
-  await login.locator('[data-test=submit]').click()
+  const { token } = await app.sandbox.state()
+  await openApp(page, { scenario, storage: { auth_token: token } })
+  const home = await waitForRoute(page, ENTRY_ROUTE)
+  await home.locator('[data-tab=scan]').click()
+  await page.locator('[data-test=sandbox-code-cabinet-online]').click()
   return waitForRoute(page, SWAP, 15_000)
 }
 
-const openSwapPage = swapPageAfterSignIn
-
 describe('battery swap over the network', () => {
-  it('opens the online cabinet with its slots, follows the order and ends on 换电完成', async () => {
+  it('scans the online cabinet, shows it with its slots, follows the order and ends on 换电完成', async () => {
     const { page } = app
     const orders = watch(page, PLACE)
     const polls = watch(page, STATUS)
