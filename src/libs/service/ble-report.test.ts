@@ -104,6 +104,14 @@ describe('submitBLERes', () => {
     expect(t.queue()).toEqual([door, door])
   })
 
+  it('sends and keeps an order id held as BigInt as its digits', async () => {
+    const t = appRun()
+    t.answer(COMPLETE, NO_NETWORK)
+    await t.report.submitBLERes({ ...linkFailure, order: 1900000000000000001n } as unknown as bleSwapResult)
+    expect(t.sent()).toEqual([[COMPLETE, { ...linkFailure, reasonDesc: '下单指令执行失败', orderId: ORDER }]])
+    expect(t.queue()).toEqual([linkFailure])
+  })
+
   it('never throws: a report made before the service is wired is logged', async () => {
     const platform = createFakePlatform({ routes: NO_ROUTES })
     await expect(createBleReport(platform).submitBLERes(door)).resolves.toBeUndefined()

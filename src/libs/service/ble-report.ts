@@ -29,9 +29,9 @@ const FINAL = 2
 
 type ReportHost = Pick<MyJs, 'reqApi' | 'httpApi'>
 
-/** The record as storage keeps it. */
+/** The record as storage keeps it; an id held as BigInt goes as its digits. */
 function plain(result: bleSwapResult): bleSwapResult {
-  return JSON.parse(JSON.stringify(result))
+  return JSON.parse(JSON.stringify(result, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)))
 }
 
 /** Same fields, same values, whatever their order: the identity of one report. */

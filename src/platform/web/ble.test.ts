@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebBluetoothBle, type WbCharacteristic, type WebBluetooth } from './ble'
+import { bleOptionsFrom, createWebBle, createWebBluetoothBle, type WbCharacteristic, type WebBluetooth } from './ble'
+import { readSettings } from '@/libs/settings'
 import { createSandboxBle, type SandboxBleList } from './ble-sandbox'
 import type { BleConnectionState, BleDeviceFound, BleValue } from '../ble'
 import { createFakePlatform } from '../fake'
@@ -150,6 +151,7 @@ describe('web Bluetooth adapter', () => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('sandbox Bluetooth', () => {
@@ -179,5 +181,22 @@ describe('sandbox Bluetooth', () => {
     await ble.openAdapter()
     await ble.openAdapter()
     expect((ble as unknown as { cabinets: unknown[] }).cabinets).toHaveLength(1)
+  })
+})
+
+describe('choosing the adapter', () => {
+  it('uses the simulated cabinets in sandbox mode, asking the sandbox the app talks to', async () => {
+    const fetchMock = vi.fn(async (_url: string) => ({ json: async () => ({ code: 0, data: { cabinets: [], script: { adapterOff: true } } }), status: 200 }))
+    vi.stubGlobal('fetch', fetchMock)
+    const options = bleOptionsFrom(readSettings({}, '127.0.0.1:8787'))
+    expect(options).toEqual({ sandbox: true, sandboxBase: 'http://127.0.0.1:8787' })
+    await expect(createWebBle(options).openAdapter()).rejects.toMatchObject({ errCode: 10001 })
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:8787/__sandbox/ble/cabinets')
+  })
+
+  it("uses the browser's Bluetooth for a real backend, 10001 where the browser has none", async () => {
+    const options = bleOptionsFrom(readSettings({ VITE_API_HOST: 'api.example.com' }))
+    expect(options.sandbox).toBe(false)
+    await expect(createWebBle({ ...options, bluetooth: null }).openAdapter()).rejects.toMatchObject({ errCode: 10001 })
   })
 })

@@ -351,6 +351,11 @@ export function lazyBle(load: () => Promise<BleApi>): BleApi {
   }
 }
 
+/** Sandbox mode and where the sandbox answers, from the app's settings. */
+export function bleOptionsFrom(settings: { sandbox: boolean; apiScheme: string; apiHost: string }): WebBleOptions {
+  return { sandbox: settings.sandbox, sandboxBase: `${settings.apiScheme}://${settings.apiHost}` }
+}
+
 /** The browser's Bluetooth, or the sandbox's simulated cabinets. */
 export function createWebBle(o: WebBleOptions = {}): BleApi {
   const log = o.log ?? ((...a: unknown[]) => console.info(...a))
