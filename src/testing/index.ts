@@ -20,6 +20,8 @@ export interface TestApp extends Started {
   topRoute(): string | undefined
   /** lets pending promises, renders and page hooks settle */
   settle(): Promise<void>
+  /** waits (real time) until the top page is this route, e.g. while its chunk is transformed */
+  waitForRoute(route: string, ms?: number): Promise<void>
   unmount(): void
 }
 
@@ -52,13 +54,22 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     platform,
     maps,
     root,
-    page: () => root.querySelector<HTMLElement>('.page-host__page:not([style*="display: none"])'),
+    page: () =>
+      [...root.querySelectorAll<HTMLElement>('.page-host__page')].filter((el) => el.style.display !== 'none').pop() ?? null,
     topRoute: () => platform.router.entries[platform.router.entries.length - 1]?.route,
     async settle() {
       for (let i = 0; i < 3; i++) {
         await flushPromises()
         await nextTick()
       }
+    },
+    async waitForRoute(route, ms = 3000) {
+      const end = Date.now() + ms
+      while (t.topRoute() !== route.replace(/^\//, '')) {
+        if (Date.now() > end) throw new Error(`top page is ${t.topRoute()}, not ${route}`)
+        await new Promise((r) => setTimeout(r, 5))
+      }
+      await t.settle()
     },
     unmount() {
       started.app.unmount()
