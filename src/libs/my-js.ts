@@ -9,6 +9,8 @@ import { createAuthApi, type AuthApi } from './auth'
 import { createCommonUtils, type CommonUtils } from './utils'
 import { createBizApi, type BizApi } from './service'
 import { createBizApp, type BizApp } from './app-plus'
+import { createBLEUtils, type BLEUtils } from './BLE/ble-utils'
+import { createIotCmd } from './BLE/iot-cmd'
 
 /** A service that is wired at start-up. */
 export interface Service {
@@ -27,8 +29,8 @@ export interface MyJs {
   commonUtils: CommonUtils
   $u: { throttle: typeof throttle; debounce: typeof debounce }
   bizApp: BizApp
-  BLEUtils: PendingService
-  iotCmd: PendingService
+  BLEUtils: BLEUtils
+  iotCmd: ReturnType<typeof createIotCmd>
   appLog: PendingService
   theme: { color1: string; color2: string }
   /** set when the request host is switched to a test host */
@@ -54,8 +56,8 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
     commonUtils: createCommonUtils(platform),
     $u: { throttle, debounce },
     bizApp: createBizApp(platform),
-    BLEUtils: pending(),
-    iotCmd: pending(),
+    BLEUtils: createBLEUtils(platform),
+    iotCmd: createIotCmd(platform),
     appLog: pending(),
     theme: { ...SKIN },
     platform,

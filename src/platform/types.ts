@@ -4,6 +4,7 @@ import type { MapServiceApi } from './map-service'
 import type { PushApi } from './push'
 import type { OpenUrlApi } from './open-url'
 import type { ScannerApi } from './scanner'
+import type { BleApi } from './ble'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -181,6 +182,7 @@ export interface Platform {
   push: PushApi
   openUrl: OpenUrlApi
   scanner: ScannerApi
+  ble: BleApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

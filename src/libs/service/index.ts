@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform/types'
 import type { MyJs } from '../my-js'
 import { createDevice } from './device'
-import { createOrder } from './order'
+import { createOrder, extendOrder } from './order'
+import { createBleReport } from './ble-report'
 import { createToQRcode } from './to-qrcode'
 import { createAppSwitchingTime } from './app-switching-time'
 import { createToSubMsg } from './sub-msg'
@@ -9,7 +10,7 @@ import { createToSubMsg } from './sub-msg'
 /** The business services, one group a concern; each group is wired with the whole record. */
 export function createBizApi(platform: Platform) {
   const device = createDevice(platform)
-  const order = createOrder(platform)
+  const order = extendOrder(createOrder(platform), createBleReport(platform))
   const toQRcode = createToQRcode(platform)
   return {
     device,

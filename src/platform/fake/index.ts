@@ -13,6 +13,7 @@ import { createFakeMapService, type FakeMapService } from './map-service'
 import { createFakePush, type FakePush } from './push'
 import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
 import { createFakeScanner, type FakeScanner } from './scanner'
+import { createFakeBle, type FakeBle, type FakeBleOptions } from './ble'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -215,6 +216,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   openUrl: FakeOpenUrl
   scanner: FakeScanner
+  ble: FakeBle
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -226,6 +228,7 @@ export interface FakeOptions {
   launch?: LaunchArgs
   /** storage shared between app records, as across a restart */
   memory?: Map<string, string>
+  ble?: Omit<FakeBleOptions, 'timers'>
 }
 
 export function createFakePlatform(opts: FakeOptions): FakePlatform {
@@ -273,6 +276,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     push: createFakePush(),
     openUrl: createFakeOpenUrl(),
     scanner: createFakeScanner(),
+    ble: createFakeBle({ timers, ...opts.ble }),
     console,
     consoleLines,
     memory,

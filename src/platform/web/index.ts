@@ -17,6 +17,8 @@ import { createWebMapService } from './map-service'
 import { createWebPush } from './push'
 import { createWebOpenUrl } from './open-url'
 import { createWebScanner } from './scanner'
+import { bleOptionsFrom, createWebBle } from './ble'
+import { readSettings } from '../../libs/settings'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
@@ -183,6 +185,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     push: createWebPush(),
     openUrl: createWebOpenUrl(),
     scanner: createWebScanner(),
+    ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
