@@ -122,3 +122,19 @@ describe('legend', () => {
     expect(w.findAll('.slots__legend-item').map((el) => el.text())).toEqual(want)
   })
 })
+
+describe('cell lines', () => {
+  // a cabinet's state 1 is an empty slot: no battery, so no charge
+  it.each([
+    ['a cabinet slot with a battery shows its charge', myCabSlotsInfo, FREE, true, ['80%'], 1],
+    ['a cabinet slot that is off still shows the charge of its battery', myCabSlotsInfo, OFF, false, ['80%'], 0],
+    ['an empty cabinet slot shows no charge', myCabSlotsInfo, TAKEN, true, [], 1],
+    ['a pile slot shows neither a charge nor a door', soltsInfo, FREE, true, [], 0],
+  ] as const)('%s', (_n, picker, slotStatus, opened, soc, doors) => {
+    const kit = createKit()
+    const listProp = picker === soltsInfo ? 'dataList' : 'slotList'
+    const w = kit.mount(picker, { [listProp]: [{ id: 1, sequenceText: '1', slotStatus, socText: 80, opened }] })
+    expect(w.findAll('[data-test=soc]').map((el) => el.text())).toEqual(soc)
+    expect(w.findAll('[data-test=opened]')).toHaveLength(doors)
+  })
+})
