@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from './test-helpers'
 
-type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 const TOKEN = 'sandbox-swap-token'
 const ONLINE = { assetId: '1840000000000000001', assetDeploymentId: '1841000000000000001' }
 const OFFLINE = { assetId: '1840000000000000003', assetDeploymentId: '1841000000000000003' }
@@ -11,22 +10,7 @@ const PLACE = '/charging/api/cabinet/order/placeOrder'
 const PICKUP = '/charging/api/cabinet/order/self/pickup/place'
 const RETURN = '/charging/api/cabinet/order/self/return/place'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, distDir: null, env: { SANDBOX_TOKEN: TOKEN } })
-})
-afterAll(() => sb?.close())
-beforeEach(() => sb.reset())
-
-async function call(path: string, body?: unknown, token = TOKEN) {
-  const res = await fetch(sb.url + path.slice(1), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  // big ids arrive as bare digits: read them as text to keep every one
-  return JSON.parse((await res.text()).replace(/:(-?\d{16,})([,}\]])/g, ':"$1"$2'))
-}
+const { sb, call } = useSandbox(TOKEN)
 
 const status = (orderId: string, cabinetId = ONLINE.assetId) =>
   call(`/charging/user/getCabinetStatus?cabinetId=${cabinetId}&orderId=${orderId}`).then((r) => r.data.cabinetInfo)

@@ -1,28 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../test-helpers'
 import { inviteCode } from './qrcode.mjs'
 
-type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 const TOKEN = 'sandbox-qr-token'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, distDir: null, env: { SANDBOX_TOKEN: TOKEN } })
-})
-afterAll(() => sb?.close())
-beforeEach(() => sb.reset())
+const { sb, call } = useSandbox(TOKEN)
 
-async function call(path: string, body?: unknown, token = TOKEN) {
-  const res = await fetch(sb.url + path.slice(1), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  // big ids arrive as bare digits: read them as text to keep every one
-  const text = await res.text()
-  return JSON.parse(text.replace(/:(\d{16,})([,}\]])/g, ':"$1"$2'))
-}
 const asset = (id: string, token?: string) => call(`/charging/user/getQrCodeAssetInfo?qrCodeId=${encodeURIComponent(id)}`, undefined, token)
 
 describe('asset codes', () => {

@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../test-helpers'
 
-type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 const TOKEN = 'sandbox-rental-token'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, distDir: null, env: { SANDBOX_TOKEN: TOKEN } })
-})
-afterAll(() => sb?.close())
-beforeEach(() => sb.reset())
+const { sb } = useSandbox(TOKEN)
 
 async function check(query = 'limit=1000&queryStatuses=0,1,2', token = TOKEN) {
   const res = await fetch(`${sb.url}ecommerce/rental/order/contract/check?${query}`, { headers: { authorization: token } })
