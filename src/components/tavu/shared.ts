@@ -50,6 +50,12 @@ export function openToUrl(myJs: MyJs, url: string | undefined) {
   if (url) myJs.reqApi.toUrlEvent(url)
 }
 
+/** The tap of a button-like component: its `toUrl` opens first, then the page's handlers get the record. */
+export function tapRecord<T extends { toUrl?: string }>(myJs: MyJs, props: T): T {
+  openToUrl(myJs, props.toUrl)
+  return propsRecord(props)
+}
+
 /** The app record and the skin class as it stood when the component was created. */
 export function useKit() {
   const myJs = useMyJs()
