@@ -1,9 +1,10 @@
-// Start-up time: navigation start to the entry page's first render in headless Chromium,
-// each run in a fresh browser context (empty cache and storage).
+// Start-up time: navigation start to the entry page's first render in headless Chromium, and,
+// once the home page has its map, to the first marker icons painted on it; each run in a fresh
+// browser context (empty cache and storage).
 import { PHONE } from '../e2e/browser.mjs'
 import { median, ms } from './lib.mjs'
 
-export const title = 'Start-up: navigation start → entry page shown'
+export const title = 'Start-up: navigation start → entry page shown → markers on the map'
 const ENTRY = 'pages/index/index'
 // Lighthouse's mobile setting slows the CPU four times; the architecture's 1 s goal is set there
 const SETTINGS = [
@@ -15,6 +16,19 @@ const SETTINGS = [
 // (MutationObserver, so the time is the render itself, not when a poll happened to look).
 function installProbe(entry) {
   localStorage.setItem('__privacy_agreed', 'true') // a returning rider: no first-start prompt
+  // who has granted the location: the home page shows its map, not the permission tip
+  localStorage.setItem('appLocationPerm', 'true')
+  // the markers are painted on one canvas: the first icon (or pin, for an icon that failed)
+  // drawn on it is the first render with markers
+  const markersCanvas = (ctx) => ctx?.canvas?.classList?.contains('vantrel-map-markers')
+  const proto = CanvasRenderingContext2D.prototype
+  for (const op of ['drawImage', 'fill']) {
+    const original = proto[op]
+    proto[op] = function (...args) {
+      if (window.__markersDrawn === undefined && markersCanvas(this)) window.__markersDrawn = performance.now()
+      return original.apply(this, args)
+    }
+  }
   const seen = () => {
     const el = document.querySelector(`.page-host__page[data-route="${entry}"]`)
     return el && el.style.display !== 'none' && el.getClientRects().length > 0 && el.offsetHeight > 0
@@ -49,8 +63,15 @@ export async function startOnce(ctx, { cpu = 1, settle = false } = {}) {
     await page.waitForFunction(() => window.__entryShown !== undefined, null, { timeout: 30_000 })
     const shown = await page.evaluate(() => window.__entryShown)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
-    if (settle) await page.waitForLoadState('networkidle')
-    return { shown, fcp, files }
+    // the map view comes in its own chunk after the first render: look once the network is quiet
+    await page.waitForLoadState('networkidle')
+    const hasMap = await page.evaluate(() => !!document.querySelector('.vantrel-map-markers'))
+    let markers = null
+    if (hasMap) {
+      await page.waitForFunction(() => window.__markersDrawn !== undefined, null, { timeout: 30_000 })
+      markers = await page.evaluate(() => window.__markersDrawn)
+    }
+    return { shown, fcp, markers, files }
   } finally {
     await context.close()
   }
@@ -61,22 +82,34 @@ export async function run(ctx) {
   for (const s of SETTINGS) {
     const shown = []
     const fcp = []
+    const markers = []
     for (let i = 0; i < ctx.runs; i++) {
       const r = await startOnce(ctx, { cpu: s.cpu })
       shown.push(r.shown)
       if (r.fcp !== null) fcp.push(r.fcp)
+      if (r.markers !== null) markers.push(r.markers)
     }
-    const med = median(shown)
+    if (markers.length && markers.length !== shown.length) throw new Error(`markers drawn in ${markers.length} of ${shown.length} runs`)
+    // the goal is the first screen with markers once there is a map to put them on
+    const goal = markers.length ? markers : shown
+    const med = median(goal)
     rows.push({
       setting: s.name,
       runs: shown.length,
-      'median ms': ms(med),
-      'min ms': ms(Math.min(...shown)),
-      'max ms': ms(Math.max(...shown)),
+      'shown ms (median)': ms(median(shown)),
       'first paint ms (median)': fcp.length ? ms(median(fcp)) : '',
+      'markers ms (median)': markers.length ? ms(median(markers)) : 'no map',
+      'min ms': ms(Math.min(...goal)),
+      'max ms': ms(Math.max(...goal)),
       budget: s.budget ? `${s.budget}` : '',
       within: s.budget ? (med <= s.budget ? 'yes' : 'NO') : '',
     })
   }
-  return { rows, notes: ['shown = the entry page in the DOM, displayed and laid out; first paint = first-contentful-paint'] }
+  return {
+    rows,
+    notes: [
+      'shown = the entry page in the DOM, displayed and laid out; first paint = first-contentful-paint',
+      'markers = the first marker icon painted on the map canvas (a rider who granted the location); min, max and the budget go by it when the page has a map',
+    ],
+  }
 }
