@@ -330,6 +330,15 @@ describe('drops and reconnects', () => {
     expect(t.count('createConnection')).toBe(1)
     expect(t.errors).toEqual([{ code: 2, msg: '关闭蓝牙链接' }])
   })
+
+  it('an open right after a close keeps its adapter: the close does not shut it once the connection has gone', async () => {
+    const t = await openReady()
+    t.link.closeBLE()
+    t.link.openBLE({ ...INFO })
+    await tick(READY_MS)
+    expect(t.ble.isConnected(DEVICE_ID)).toBe(true)
+    expect(t.link.isWriteReady).toBe(true)
+  })
 })
 
 describe('event handlers', () => {

@@ -316,16 +316,19 @@ export function createBLEUtils(platform: BlePlatform) {
 
   function closeBLE(allowReconnect?: boolean) {
     reconnectAllowed = !!allowReconnect
-    run++
+    const mine = ++run
     writeReadyFlag = false
     const d = device
-    const closeAdapter = () =>
+    const closeAdapter = () => {
+      // an open that came while the connection was closing keeps the adapter
+      if (mine !== run) return
       ble.closeAdapter().then(
         () => {
           deviceSeen = false
         },
         (e) => log('closeBluetoothAdapter fail -> ', e),
       )
+    }
     if (!d) {
       closeAdapter()
       return
