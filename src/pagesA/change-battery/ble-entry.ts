@@ -1,8 +1,9 @@
 import type { MyJs } from '@/libs/my-js'
 import type { SwapState, cabinetOrder, orderBody } from './state'
+import { useBleOrder } from './use-ble-order'
 
-// Where the swap page hands over to its Bluetooth order. The Bluetooth road of the page plugs in
-// here (`replaceBleRoad`); until it does, the default only opens the link when the app has one.
+// Where the swap page hands over to its Bluetooth order (`useBleOrder`). Tests put another road
+// in place with `replaceBleRoad`.
 
 /** What the page offers the Bluetooth road. */
 export interface BleRoadContext {
@@ -29,29 +30,7 @@ export interface BleRoad {
 
 export type BleRoadFactory = (ctx: BleRoadContext) => BleRoad
 
-function call(myJs: MyJs, name: string, ...args: unknown[]): boolean {
-  const fn = (myJs.BLEUtils as Record<string, unknown>)[name]
-  if (typeof fn !== 'function') return false
-  fn.apply(myJs.BLEUtils, args)
-  return true
-}
-
-/** The link as far as the app has one: open and close, nothing else. */
-export const linkOnly: BleRoadFactory = ({ myJs, state }) => {
-  const log = (...a: unknown[]) => myJs.platform.console.log(...a)
-  return {
-    toBLEOrder(params) {
-      if (params) log('ble order is not available here -> ', params)
-      if (!call(myJs, 'openBLE', { ...state.viewData.bleInfo })) log('ble link is not available here')
-    },
-    installHooks() {},
-    closeLink() {
-      call(myJs, 'closeBLE')
-    },
-  }
-}
-
-let factory: BleRoadFactory = linkOnly
+let factory: BleRoadFactory = useBleOrder
 
 export function createBleRoad(ctx: BleRoadContext): BleRoad {
   return factory(ctx)

@@ -403,9 +403,8 @@ describe('title, links and unload', () => {
   })
 })
 
-
-describe('the Bluetooth hand-over without a Bluetooth road plugged in', () => {
-  it("opens the app's link with a copy of the page's link parameters and closes it on unload", async () => {
+describe("the Bluetooth hand-over with the page's own Bluetooth road", () => {
+  it("the server's switch opens the app's link with a copy of the refreshed link parameters; unload closes it", async () => {
     ble.restore()
     const opened: unknown[] = []
     const closed: unknown[][] = []

@@ -2,9 +2,11 @@
 // page opens, a scripted cabinet status answer and a recording Bluetooth road.
 import { defineComponent, h } from 'vue'
 import { createRouteTable } from '@/pages.config'
-import { createTestApp, type TestApp } from '@/testing'
+import { createTestApp, type TestApp, type TestAppOptions } from '@/testing'
 import { buildUrl, parseUrl } from '@/platform/runtime/url'
-import type { FakeHandler, FakePlatform } from '@/platform/fake'
+import type { FakeHandler, FakePlatform, FakeReply } from '@/platform/fake'
+import type { FakeBleCabinetSpec } from '@/platform/fake/ble'
+import type { CabinetSimOptions } from '@/platform/fake/cabinet-sim'
 import type { HttpRequest } from '@/platform/types'
 import { replaceBleRoad, type BleRoadContext } from './ble-entry'
 import type { cabinetInfo, cabinetOrder, orderBody } from './state'
@@ -132,7 +134,11 @@ export function swapUrl(query: Record<string, unknown>) {
   return buildUrl(SWAP_PAGE, query as Record<string, string>)
 }
 
-export async function openSwap(query: Record<string, unknown> | string, setup?: (p: FakePlatform) => void): Promise<SwapApp> {
+export async function openSwap(
+  query: Record<string, unknown> | string,
+  setup?: (p: FakePlatform) => void,
+  opts: { ble?: TestAppOptions['ble'] } = {},
+): Promise<SwapApp> {
   const routes = createRouteTable()
   for (const r of routes.routes) {
     if (STAND_INS.includes(r.path)) {
@@ -140,7 +146,7 @@ export async function openSwap(query: Record<string, unknown> | string, setup?: 
       r.load = async () => c
     }
   }
-  const t = await createTestApp({ routes, setup })
+  const t = await createTestApp({ routes, setup, ble: opts.ble })
   opened.push(t)
   const url = typeof query === 'string' ? `${SWAP_PAGE}?${query}` : swapUrl(query)
   await t.platform.router.navigateTo({ url })
@@ -163,4 +169,49 @@ export async function openSwap(query: Record<string, unknown> | string, setup?: 
 export function routeOf(url: string) {
   const { path, query } = parseUrl(url)
   return { path, query }
+}
+
+// ---- Bluetooth ----
+
+/** The offline cabinet, its simulator and the server's Bluetooth order, as they fit together. */
+export const BLE = {
+  /** 17 characters: the cabinet reads serial numbers at that width */
+  sn: 'VTC20240000000002',
+  /** 19 digits: 8 bytes with a non-zero first byte, beyond 2^53 */
+  orderId: '1843000000000000001',
+  batterySn: 'VTB20240000000099',
+  deviceId: 'A1:B2:C3:D4:E5:F6',
+  paths: {
+    order: '/charging/api/cabinet/order/bluetooth/placeOrder',
+    response: '/charging/api/cabinet/order/bluetooth/placeOrderResponse',
+    complete: '/charging/api/cabinet/order/bluetooth/orderComplete',
+  },
+}
+
+/** The offline Bluetooth cabinet as the QR-code road hands it over. */
+export function bleCabinet(over: Partial<cabinetInfo> = {}): cabinetInfo {
+  return cabinet({ ...OFFLINE_BLE, ...over }, { online: false, sn: BLE.sn, deployment: { id: 601, name: '海岸城换电站', sn: BLE.sn, bizId: 77 } })
+}
+
+type SimSetup = Partial<Pick<CabinetSimOptions, 'scenario' | 'refuseReason' | 'duplicate' | 'timing'>>
+
+/** The same cabinet in the fake adapter's range, behind a simulator. */
+export function bleRadio(sim: SimSetup = {}): FakeBleCabinetSpec {
+  return {
+    name: OFFLINE_BLE.bleBluetoothName!,
+    btAddr: OFFLINE_BLE.btAddr!,
+    serviceUuid: 0xfff0,
+    writeUuid: 0xfff2,
+    notifyUuid: 0xfff1,
+    cabinet: { identity: { sn: BLE.sn }, slots: [{ sort: 1 }, { sort: 2, batterySn: 'VTB20240000000002' }], ...sim },
+  }
+}
+
+const ok: FakeReply = { data: { code: 0, msg: '', data: null } }
+
+/** The Bluetooth order reply carries the id as a bare 19-digit number, as the server sends it. */
+export function bleServer(p: FakePlatform, order: FakeHandler | FakeReply = { data: `{"code":0,"msg":"","data":{"id":${BLE.orderId},"userBatterySn":"${BLE.batterySn}"}}` }) {
+  p.http.on(new RegExp(BLE.paths.order + '$'), order)
+  p.http.on(new RegExp(BLE.paths.response + '$'), ok)
+  p.http.on(new RegExp(BLE.paths.complete + '$'), ok)
 }
