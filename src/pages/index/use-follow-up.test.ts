@@ -22,6 +22,9 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const signedIn = (over: Parameters<typeof rider>[0] = {}) => ({ user: rider(over) })
 const FOLLOW_UP = [PATHS.user, PATHS.deviceCheck, PATHS.devices, PATHS.contract, PATHS.bleResponse, PATHS.bleComplete, PATHS.region, PATHS.qrcode]
 
+/** The start-up and show steps the map side was asked for, in order. */
+const steps = (t: HomeApp) => t.calls.map((c) => c.name).filter((n) => n !== 'readLocationPerm' && n !== 'loginChanged')
+
 /** The follow-up's requests, by path, in the order they went out. */
 function followUpRequests(t: HomeApp) {
   return t.platform.http.requests.map((r) => FOLLOW_UP.find((p) => r.url.includes(p))).filter(Boolean)
@@ -151,7 +154,7 @@ describe('launch codes', () => {
     expect(t.sent(PATHS.user)).toEqual([])
     await t.platform.router.navigateBack()
     await wait(100)
-    const names = t.calls.map((c) => c.name)
+    const names = steps(t)
     expect(names.slice(0, 2)).toEqual(['restoreSavedCentre', 'takeMapContext'])
     expect(names.slice(2).sort()).toEqual(['loadOpRegions', 'reloadMarkers'])
     expect(t.sent(PATHS.user)).toHaveLength(1)
@@ -161,7 +164,7 @@ describe('launch codes', () => {
     const t = await open({ launch: { query: { q: encodeURIComponent(LINK + 'abc') } }, without: ['/pages/usercenter/invitation/share-open'] })
     await wait(100)
     expect(t.top().path).toBe(HOME)
-    expect(t.calls.map((c) => c.name)).toEqual(['takeMapContext', 'reloadMarkers'])
+    expect(steps(t)).toEqual(['takeMapContext', 'reloadMarkers'])
     expect(t.sent(PATHS.user)).toHaveLength(1)
   })
 })
@@ -205,13 +208,17 @@ describe('start-up', () => {
     expect(t.home().state.mapHeight).toBe('812px')
   })
 
-  it('reads the stored location permission on each show', async () => {
-    const t = await open()
+  it('reads the stored location permission and tells the map side the sign-in state on each show', async () => {
+    const t = await open({ world: signedIn() })
     expect(t.home().state.hasPermLocation).toBe(false)
     t.platform.storage.setSync('appLocationPerm', true)
+    t.world.user = null
     await t.platform.router.navigateTo({ url: '/pages/login/login' })
     await t.platform.router.navigateBack()
+    await t.settle()
     expect(t.home().state.hasPermLocation).toBe(true)
+    expect(t.calls.filter((c) => c.name === 'readLocationPerm')).toHaveLength(2)
+    expect(t.calls.filter((c) => c.name === 'loginChanged').map((c) => c.isLogin)).toEqual([true, false])
   })
 })
 

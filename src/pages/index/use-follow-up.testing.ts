@@ -35,10 +35,11 @@ const STAND_INS = [
 ]
 
 export interface HookCall {
-  name: 'reloadMarkers' | 'restoreSavedCentre' | 'takeMapContext' | 'loadOpRegions'
+  name: 'reloadMarkers' | 'restoreSavedCentre' | 'takeMapContext' | 'loadOpRegions' | 'readLocationPerm' | 'loginChanged'
   /** fake time of the call */
   at: number
   saved?: SavedCentre
+  isLogin?: boolean
   /** requests sent before the call */
   sentBefore: number
 }
@@ -93,8 +94,8 @@ export async function homeApp(opts: HomeOptions = {}): Promise<HomeApp> {
   const calls: HookCall[] = []
   const homes: FollowUp[] = []
   let platformRef: FakePlatform | null = null
-  const record = (name: HookCall['name'], saved?: SavedCentre) =>
-    calls.push({ name, at: Date.now(), saved, sentBefore: platformRef?.http.requests.length ?? 0 })
+  const record = (name: HookCall['name'], more: Partial<HookCall> = {}) =>
+    calls.push({ name, at: Date.now(), ...more, sentBefore: platformRef?.http.requests.length ?? 0 })
 
   const Home = defineComponent({
     name: 'HomeStandIn',
@@ -109,11 +110,13 @@ export async function homeApp(opts: HomeOptions = {}): Promise<HomeApp> {
       }
       const hooks: HomeHooks = {
         reloadMarkers: () => record('reloadMarkers'),
-        restoreSavedCentre: (saved) => record('restoreSavedCentre', saved),
+        restoreSavedCentre: (saved) => record('restoreSavedCentre', { saved }),
         takeMapContext: () => record('takeMapContext'),
         loadOpRegions: () => record('loadOpRegions'),
         cityInfo: () => world.city,
         parseAdInfo: readAdInfo,
+        readLocationPerm: () => record('readLocationPerm'),
+        loginChanged: (isLogin) => record('loginChanged', { isLogin }),
       }
       const f = useFollowUp(hooks)
       homes.push(f)

@@ -83,6 +83,10 @@ export interface HomeHooks {
   cityInfo?(): CityInfo | null | undefined
   /** a geocoder answer read into province and city with their codes */
   parseAdInfo(answer: unknown): CityInfo | null | undefined
+  /** the map side keeps its own copy of the stored location permission: read it on each show */
+  readLocationPerm?(): void
+  /** the map side's area picker opens for a signed-in rider only */
+  loginChanged?(isLogin: boolean): void
 }
 
 export interface FollowUpState {
@@ -245,6 +249,7 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
       initHomePage(state.options ?? {}, undefined)
     }
     state.hasPermLocation = platform.storage.getSync('appLocationPerm') === true
+    guard('location permission', () => hooks.readLocationPerm?.())
     later(() => guard('marker reload', () => hooks.reloadMarkers()), MARKER_DELAY_MS)
     void refreshUserState()
   }
@@ -264,6 +269,7 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
   async function refreshUserState(): Promise<void> {
     try {
       state.isLogin = await myJs.authApi.checkLogin()
+      hooks.loginChanged?.(state.isLogin)
       if (!state.isLogin) return
       const device = myJs.bizApi.device
       state.isDevice = await device.checkDevices(1)
