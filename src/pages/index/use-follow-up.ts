@@ -58,7 +58,6 @@ export interface CityInfo {
   provinceCode?: string
   cityCode?: string
   flag?: number
-  [field: string]: unknown
 }
 
 /** The saved map centre (GCJ-02) under "index-location". */
