@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { openPage, toastTitles, AGREEMENT, SHARE_OPEN, withSignInParts, type FormDriver } from './testing'
+import { openPage, toastTitles, AGREEMENT, SHARE_OPEN, withSignInParts, routesWithStandIns, type FormDriver } from './testing'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import { createLoginPage, NO_ALIPAY_TEXT, TIPS_TEXT } from './login'
 import { ALIPAY_PENDING_KEY, ALIPAY_PENDING_MS, takeAlipayPending } from './alipay-pending'
@@ -353,6 +353,7 @@ describe('secrets', () => {
 describe('platform sign-ins', () => {
   async function logic(setup?: (p: ReturnType<typeof withSignInParts>) => void) {
     const app = await createTestApp({
+      routes: routesWithStandIns(),
       setup: (p) => setup?.(withSignInParts(p)),
     })
     t = app as FormDriver
@@ -410,6 +411,7 @@ describe('platform sign-ins', () => {
       vi.useFakeTimers()
       vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
       const app = await createTestApp({
+        routes: routesWithStandIns(),
         system: opts.ios ? { platform: 'ios' } : {},
         setup: (p) => {
           const lp = withSignInParts(p)
