@@ -102,4 +102,16 @@ describe('the home page', () => {
     await home.locator('[data-test=battery-handle]').click()
     await card.waitFor()
   })
+
+  it('opened with a cabinet code as its launch code, the app takes it down the code road to the swap page', async () => {
+    const { page } = app
+    const { token } = await app.sandbox.state()
+    const res = await fetch(new URL('/__sandbox/codes', app.sandbox.url))
+    const codes = ((await res.json()) as { data: Array<{ id: string; text: string }> }).data
+    const online = codes.find((c) => c.id === 'cabinet-online')!
+    await allowLocation()
+    await openApp(page, { scenario: 'contract-in-lease', storage: { auth_token: token }, path: `/?q=${encodeURIComponent(online.text)}` })
+    await waitForRoute(page, SWAP, 15_000)
+    expect(app.requests.some((u) => new URL(u).pathname === '/charging/user/getQrCodeAssetInfo')).toBe(true)
+  })
 })
