@@ -8,6 +8,14 @@ const A = 'pagesA/testA/testA'
 const B = 'pagesB/testB/testB'
 const C = 'pagesC/testC/testC'
 
+/** The home screen has no link to the test pages: open 测试A the way a page of the app does. */
+async function openTestA(page: Page) {
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    app.config.globalProperties.reqApi.toUrlEvent('/pagesA/testA/testA')
+  })
+}
+
 async function stackDepth(page: Page) {
   return page.locator('.page-host__page').count()
 }
@@ -21,7 +29,8 @@ describe('the test pages', () => {
   it('opens on the entry page', async () => {
     expect(await openApp(app.page)).toBe(ENTRY_ROUTE)
     const top = await waitForRoute(app.page, ENTRY_ROUTE)
-    expect((await top.locator('[data-test=to-test-a]').textContent())?.trim()).toBe('测试A')
+    expect((await top.locator('[data-test=mode-asset]').textContent())?.trim()).toBe('充换')
+    await top.locator('[data-test=tabbar]').waitFor()
     // the first page of the stack has nowhere to go back to
     expect(await top.locator(NAV_BACK).count()).toBe(0)
     expect(await app.page.title()).toBe('Vantrel')
@@ -47,7 +56,7 @@ describe('the test pages', () => {
     await openApp(page)
     let top = await waitForRoute(page, ENTRY_ROUTE)
 
-    const [reqA] = await Promise.all([page.waitForRequest((r) => r.url().includes('/charging/app/test/pageA')), top.locator('[data-test=to-test-a]').click()])
+    const [reqA] = await Promise.all([page.waitForRequest((r) => r.url().includes('/charging/app/test/pageA')), openTestA(page)])
     top = await waitForRoute(page, A)
     expect(await pageTitle(top)).toBe('测试A')
     await top.getByText('详情内容...').waitFor()
@@ -94,7 +103,7 @@ describe('the test pages', () => {
     expect(chunkRequests(requests, 'pagesB')).toEqual([])
     expect(chunkRequests(requests, 'pagesC')).toEqual([])
 
-    await top.locator('[data-test=to-test-a]').click()
+    await openTestA(page)
     top = await waitForRoute(page, A)
     await settleNetwork(page)
     expect(chunkRequests(requests, 'pagesB')).toHaveLength(1)

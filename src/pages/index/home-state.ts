@@ -1,3 +1,4 @@
+// @unocss-include (the mode buttons' class strings live here)
 // The home page's map side: one state record for the map, its markers and card, the city and
 // the search, the page's own timers, and the assembly of the three composables on top of them.
 // The page's life cycle (start-up, show, the signed-in follow-up) drives it through the hooks
