@@ -268,3 +268,17 @@ export function useApp(opts: { scenario?: string } = {}): AppHarness {
     },
   }
 }
+
+/** The home screen has no link to the test pages: open 测试A the way a page of the app does. */
+export async function openTestA(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    app.config.globalProperties.reqApi.toUrlEvent('/pagesA/testA/testA')
+  })
+}
+
+/** A rider who allowed location, standing in the sandbox's first city. */
+export async function allowLocation(context: BrowserContext, latitude = 22.5431, longitude = 114.0579): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude, longitude })
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialog, ENTRY_ROUTE, openApp, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, ENTRY_ROUTE, openApp, shot, toast, useApp, waitForRoute, openTestA } from './helpers'
 
 const app = useApp()
 const LOGIN = 'pages/login/login'
@@ -12,7 +12,8 @@ describe('sign-in by phone and SMS code', () => {
     const { smsCode } = await app.sandbox.state()
     // the page that sends a rider to sign in keeps itself as the return page
     await openApp(page, { scenario: 'test-300', storage: { call_back_page: `/${A}?` } })
-    await (await waitForRoute(page, ENTRY_ROUTE)).locator('[data-test=to-test-a]').click()
+    await waitForRoute(page, ENTRY_ROUTE)
+    await openTestA(page)
     const login = await waitForRoute(page, LOGIN)
     // the test page's loading mask fades out once the 300 reply has sent the rider here
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialog, ENTRY_ROUTE, openApp, toast, useApp, waitForRoute } from './helpers'
+import { dialog, ENTRY_ROUTE, openApp, toast, useApp, waitForRoute, openTestA } from './helpers'
 
 const app = useApp()
 const A = 'pagesA/testA/testA'
@@ -8,7 +8,8 @@ describe('replies the request road handles centrally', () => {
   it('shows a 303 reply’s message in the 系统消息 modal, and the page goes on after 确定', async () => {
     const { page } = app
     await openApp(page, { scenario: 'test-303' })
-    await (await waitForRoute(page, ENTRY_ROUTE)).locator('[data-test=to-test-a]').click()
+    await waitForRoute(page, ENTRY_ROUTE)
+    await openTestA(page)
     const top = await waitForRoute(page, A)
 
     const modal = dialog(page)
@@ -32,7 +33,8 @@ describe('replies the request road handles centrally', () => {
     const { page } = app
     await page.route(/\/charging\/app\/test\/pageA(\?|$)/, (route) => route.abort('connectionfailed'))
     await openApp(page)
-    await (await waitForRoute(page, ENTRY_ROUTE)).locator('[data-test=to-test-a]').click()
+    await waitForRoute(page, ENTRY_ROUTE)
+    await openTestA(page)
     await waitForRoute(page, A)
 
     await toast(page, '网络异常').waitFor()

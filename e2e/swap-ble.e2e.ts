@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { ENTRY_ROUTE, openApp, pageTitle, shot, useApp, waitForRoute } from './helpers'
+import { allowLocation, ENTRY_ROUTE, openApp, pageTitle, shot, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const SWAP = 'pagesA/change-battery/change-battery'
@@ -27,6 +27,8 @@ describe('battery swap over Bluetooth', () => {
     const orders = watch(page, [BLE_PLACE, NETWORK_PLACE])
     const reports = watch(page, [RESPONSE, COMPLETE])
     const { token } = await app.sandbox.state()
+    // the home page's show asks for the rider's position; a rider who allowed it sees no prompt
+    await allowLocation(app.context)
     await openApp(page, { scenario: 'contract-in-lease', storage: { auth_token: token } })
     const home = await waitForRoute(page, ENTRY_ROUTE)
     await home.locator('[data-tab=scan]').click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { ENTRY_ROUTE, openApp, pageTitle, shot, useApp, waitForRoute } from './helpers'
+import { allowLocation, ENTRY_ROUTE, openApp, pageTitle, shot, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const SWAP = 'pagesA/change-battery/change-battery'
@@ -22,6 +22,8 @@ function watch(page: Page, path: string) {
 async function openSwapPage(scenario: string) {
   const { page } = app
   const { token } = await app.sandbox.state()
+  // the home page's show asks for the rider's position; a rider who allowed it sees no prompt
+  await allowLocation(app.context)
   await openApp(page, { scenario, storage: { auth_token: token } })
   const home = await waitForRoute(page, ENTRY_ROUTE)
   await home.locator('[data-tab=scan]').click()
