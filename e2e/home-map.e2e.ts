@@ -68,8 +68,10 @@ describe('the home map', () => {
     expect(await card.locator('[data-test=card-usable]').textContent()).toBe('可用电池:0个')
     expect(await card.locator('[data-test=card-distance]').textContent()).toBe(`距您${cabinet.distanceDesc}`)
     expect(await card.locator('[data-test=card-address]').textContent()).toBe('广东省深圳市龙华区龙华北站西广场')
-    // no photo on record: the default picture
-    expect(await card.locator('[data-test=card-photo]').getAttribute('src')).toMatch(/seller-photo/)
+    // no photo on record: the app's own default picture, not a server's
+    const photo = await card.locator('[data-test=card-photo]').getAttribute('src')
+    expect(photo).toMatch(/seller-photo|^data:image\/png/)
+    expect(photo).not.toMatch(/^https?:/)
     await shot(page, 'home-map--充换, card')
 
     await tapMarkerAt(page, home, pile[0])

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chunkRequests, dialog, ENTRY_ROUTE, NAV_BACK, openApp, pageTitle, settleNetwork, tapBack, useApp, visibleRoutes, waitForRoute } from './helpers'
+import { chunkRequests, dialog, ENTRY_ROUTE, NAV_BACK, openApp, openTestA, pageTitle, settleNetwork, tapBack, useApp, visibleRoutes, waitForRoute } from './helpers'
 
 const app = useApp()
 
 const A = 'pagesA/testA/testA'
 const B = 'pagesB/testB/testB'
 const C = 'pagesC/testC/testC'
-
-/** The home screen has no link to the test pages: open 测试A the way a page of the app does. */
-async function openTestA(page: Page) {
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-    app.config.globalProperties.reqApi.toUrlEvent('/pagesA/testA/testA')
-  })
-}
 
 async function stackDepth(page: Page) {
   return page.locator('.page-host__page').count()

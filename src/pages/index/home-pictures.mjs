@@ -1,6 +1,8 @@
 // Draws the home map's pictures: `node src/pages/index/home-pictures.mjs`.
-// Plain canvas shapes in the system's Chromium (the one the end-to-end tests use), written as
-// PNG, and the advertisement as JPEG. Nothing is downloaded.
+// Plain canvas shapes in the system's Chromium (the one the end-to-end tests use); the pixels
+// are written here as PNG with zlib at its best (small pictures are inlined into the first
+// screen's code), the advertisement as the browser's JPEG. Nothing is downloaded.
+import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { launchChromium } from '../../../e2e/browser.mjs'
@@ -138,20 +140,57 @@ function draw(kind, w, h) {
   return c
 }
 
+const CRC = new Int32Array(256).map((_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c
+})
+function crc32(buf) {
+  let c = -1
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ -1) >>> 0
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+/** RGBA pixels as PNG: no filter, deflate level 9 */
+function png(w, h, rgba) {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 6, 0, 0, 0], 8)
+  const raw = Buffer.alloc((w * 4 + 1) * h)
+  for (let y = 0; y < h; y++) rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4)
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+}
+
 const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   for (const [file, w, h, type, kind] of PICTURES) {
-    const url = await page.evaluate(
+    const data = await page.evaluate(
       ({ source, kind, w, h, type }) => {
         const fn = new Function(`return (${source})`)()
-        return fn(kind, w, h).toDataURL(`image/${type}`, 0.85)
+        const canvas = fn(kind, w, h)
+        if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]
+        // unpremultiplied RGBA, as PNG keeps it
+        const px = canvas.getContext('2d').getImageData(0, 0, w, h).data
+        let bin = ''
+        for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000))
+        return btoa(bin)
       },
       { source: draw.toString(), kind, w, h, type },
     )
+    const bytes = Buffer.from(data, 'base64')
     const out = STATIC + file
     mkdirSync(out.slice(0, out.lastIndexOf('/')), { recursive: true })
-    writeFileSync(out, Buffer.from(url.split(',')[1], 'base64'))
+    writeFileSync(out, type === 'jpeg' ? bytes : png(w, h, bytes))
     console.log('wrote', out)
   }
 } finally {

@@ -197,8 +197,8 @@ export interface SavedCentre {
 /**
  * The map side of the home page. `map` gives the mounted map's context (the page's ref).
  * The returned hooks are what the life cycle calls: `restoreSavedCentre` at start-up,
- * `onShowReload` (or `reloadMarkers` after its own delay) on each show, `loadOpRegions` in the
- * signed-in follow-up, `cityInfo` and `parseAdInfo` for the rider's region, `unload` at the end.
+ * `readLocationPerm` and (after its own delay) `reloadMarkers` on each show, `loadOpRegions` in
+ * the signed-in follow-up, `cityInfo` and `parseAdInfo` for the rider's region, `unload` at the end.
  */
 export function createHome(myJs: MyJs, map: () => MapContext | null) {
   const state = createHomeState()

@@ -130,7 +130,7 @@ export async function openHome(opts: OpenOptions = {}): Promise<HomeApp> {
       if (opts.perm ?? true) p.storage.setSync('appLocationPerm', true)
       for (const [k, v] of Object.entries(opts.storage ?? {})) p.storage.setSync(k, v)
       p.http.on(PATHS.assets, reply(PATHS.assets, () => ({ code: 0, msg: 'success', ...server.assets })))
-      p.http.on(PATHS.outlets, reply(PATHS.outlets, () => (typeof server.outlets === 'object' && server.outlets && 'code' in (server.outlets as object) ? server.outlets : { code: 0, msg: 'success', data: server.outlets })))
+      p.http.on(PATHS.outlets, reply(PATHS.outlets, () => ({ code: 0, msg: 'success', data: server.outlets })))
       p.http.on(PATHS.regions, reply(PATHS.regions, () => ({ code: 0, msg: 'success', data: server.regions })))
       opts.setup?.(p)
     },

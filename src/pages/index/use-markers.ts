@@ -11,7 +11,6 @@ import {
 
 export const RELOAD_DISTANCE_KM = 10
 export const RELOAD_DEBOUNCE_MS = 200
-export const SHOW_RELOAD_MS = 50
 export const OUTLET_ONLINE_ICON = '/static/images/home/online-store1.png'
 export const OUTLET_OFFLINE_ICON = '/static/images/home/online-store.png'
 export const MASK_TEXT = '请稍候'
@@ -269,11 +268,6 @@ export function createMarkers(ctx: HomeContext, deps: MarkersDeps) {
     loadNearbyMarkers({ latitude: state.viewData.latitude, longitude: state.viewData.longitude })
   }
 
-  /** The show's reload: around the page centre, 50 ms later (each show arms its own). */
-  function onShowReload() {
-    timers.after(SHOW_RELOAD_MS, reloadMarkers)
-  }
-
   function readSavedCentre(): SavedCentre | null {
     const v = platform.storage.getSync(centreKey())
     return isSavedCentre(v) ? v : null
@@ -419,7 +413,6 @@ export function createMarkers(ctx: HomeContext, deps: MarkersDeps) {
   return {
     loadNearbyMarkers,
     reloadMarkers,
-    onShowReload,
     onCentreMoved,
     reloadAtMapCentre,
     onRegionChange,
