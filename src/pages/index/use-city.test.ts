@@ -205,6 +205,22 @@ describe('the city of the map and the regions', () => {
         [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()),
       )
       expect(columns).toEqual([['省', '广东省', '北京市'], ['市']])
+
+      // a tap on a province in the first column lists its cities in the second
+      const beijing = [...t.root.ownerDocument.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent?.trim() === '北京市')!
+      beijing.click()
+      await t.settle()
+      expect(home.state.regionListApp[1]).toEqual(['市', '市辖区'])
+      expect(home.state.addrValue).toEqual([2, 0])
+
+      // then its city, and the confirm button
+      const items = () => [...t.root.ownerDocument.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      items().find((i) => i.textContent?.trim() === '市辖区')!.click()
+      await t.settle()
+      t.root.ownerDocument.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+      await t.settle()
+      expect(t.platform.mapService.requests.filter((r) => r.op === 'getSuggestion').map((r) => r.o)).toEqual([{ keyword: '北京', region: '北京市' }])
+      expect(t.text('city')).toBe('北京')
     })
   })
 

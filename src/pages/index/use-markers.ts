@@ -350,7 +350,8 @@ export function createMarkers(ctx: HomeContext, deps: MarkersDeps) {
         showCard(assetCard(detail, myJs.reqApi.gImg_def))
       }
     } finally {
-      myJs.reqApi.hideLoading()
+      // a newer tap owns the mask now, and hides it itself
+      if (seq === tapSeq) myJs.reqApi.hideLoading()
     }
   }
 
