@@ -13,6 +13,9 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     target: 'es2020',
+    // Only tiny pictures ride inside the script; the battery card's and the pages' pictures are
+    // fetched when shown, so they do not weigh on the first screen's script.
+    assetsInlineLimit: 512,
     rolldownOptions: {
       output: {
         codeSplitting: {

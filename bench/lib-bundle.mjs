@@ -74,7 +74,8 @@ function row(name, files, build, budget) {
     'of it JS': kb(js),
     'of it CSS': kb(gz - js),
     budget: budget ? kb(budget) : '',
-    within: budget ? (gz <= budget ? 'yes' : 'NO') : '',
+    // the budgets are for script: JS for the first screen, each sub-package's JS
+    within: budget ? (js <= budget ? 'yes' : 'NO') : '',
   }
 }
 

@@ -6,8 +6,9 @@ import { defineAsyncComponent } from 'vue'
 import { startApp } from './start'
 import { MAP_VIEW_KEY } from './platform/map'
 
-// Leaflet comes in its own chunk, fetched while the first page renders
-const MapView = defineAsyncComponent(() => import('./platform/web/MapView.vue'))
+// Leaflet comes in its own chunk; asking for it now fetches it while the first page renders
+const mapViewChunk = import('./platform/web/MapView.vue')
+const MapView = defineAsyncComponent(() => mapViewChunk)
 
 const platform = createWebPlatform(createRouteTable())
 startApp(platform, { mountTo: '#app', beforeMount: (_myJs, app) => app.provide(MAP_VIEW_KEY, MapView) })
