@@ -1,5 +1,5 @@
 import { addToSeed, registerScenario } from '../world.mjs'
-import { cabinetInfoFor } from '../fixtures/assets.mjs'
+import { cabinetInfoFor, RIDER_BATTERY_SN, riderBatteryOf } from '../fixtures/assets.mjs'
 
 // Swaps over Bluetooth at cabinets the server cannot reach: the server only creates the order;
 // the app drives the cabinet and reports what happened. Here:
@@ -18,8 +18,8 @@ export const REPORT_PATHS = {
   response: '/charging/api/cabinet/order/bluetooth/placeOrderResponse',
   complete: '/charging/api/cabinet/order/bluetooth/orderComplete',
 }
-/** The rider's battery as the order reply names it: 17 characters, as the cabinet reads serial numbers. */
-export const RIDER_BATTERY_SN = 'VTB20240000000099'
+/** The battery of a rider who has not swapped yet, as the order reply names it. */
+export { RIDER_BATTERY_SN }
 const FAULTY_REPORTS = 3
 
 addToSeed((world) => {
@@ -150,7 +150,7 @@ export default function register(api) {
         riderId: String(ctx.user.id),
         cabinetKey: cabinet.key,
         cabinetId: String(cabinet.runtime.id),
-        userBatterySn: RIDER_BATTERY_SN,
+        userBatterySn: riderBatteryOf(w, ctx.user),
         status: 'PROCESSING',
         statusDesc: '等待蓝牙下单',
         reports: [],

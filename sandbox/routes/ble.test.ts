@@ -134,6 +134,26 @@ describe('GET /__sandbox/ble/cabinets', () => {
     expect(pick(await cabinets())).toEqual(expected)
   })
 
+  it('after a network swap, the cabinet holds the rider battery under a serial the simulator takes, and the next Bluetooth order names the battery that came out', async () => {
+    const ONLINE = { assetId: '1840000000000000001', assetDeploymentId: '1841000000000000001', cashCouponId: null }
+    const id = (await post('/charging/api/cabinet/order/placeOrder', ONLINE)).text.match(/"id":(\d+)/)![1]
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(sb.url + `charging/user/getCabinetStatus?cabinetId=${ONLINE.assetId}&orderId=${id}`, { headers: { authorization: TOKEN } })
+      expect((await res.json()).code).toBe(0)
+    }
+    const list = await cabinets()
+    expect(list.cabinets.find((c) => c.sn === 'VTC20240000000001')!.slots[4]).toEqual({ sort: 5, batterySn: RIDER_BATTERY_SN })
+
+    // the whole list reaches the simulated adapter, the offline cabinet included
+    const log = vi.fn()
+    const ble = createSandboxBle({ base: '', log, fetchList: async () => list })
+    await ble.openAdapter()
+    expect(log).not.toHaveBeenCalled()
+
+    // slot 1's battery (98 %) came out and is the rider's now
+    expect((await placeOrder()).body.data.userBatterySn).toBe('VTB20240000000001')
+  })
+
   it('carries a whole swap at the offline cabinet over simulated Bluetooth', async () => {
     const list = await cabinets()
     const id = (await placeOrder()).text.match(/"id":(\d+)/)![1]

@@ -1,5 +1,5 @@
 import { addToSeed, registerScenario } from '../world.mjs'
-import { cabinetInfoFor, contractOf } from '../fixtures/assets.mjs'
+import { cabinetInfoFor, contractOf, riderBatteryOf, setRiderBattery } from '../fixtures/assets.mjs'
 
 // Swap, pick-up and return orders at a cabinet, and the cabinet status the app polls while one
 // runs. The server drives the cabinet; here each cabinet follows a script, one step per status
@@ -28,6 +28,7 @@ addToSeed((world) => {
   world.cabinetOrders = {}
   world.swapHistory = []
   world.swapProgress = {}
+  world.riderBatteries = {}
   world.nextSwapOrder = 1
 })
 
@@ -119,7 +120,7 @@ function stepNormal(world, rider, cabinet, order, progress, step) {
     order.statusDesc = `${slotNo(put)}#仓门已打开,请放入电池`
   })
   if (put) plan.push(() => {
-    put.battery = { sn: 'VTB-RIDER', soc: 18, changeable: false }
+    put.battery = { sn: riderBatteryOf(world, rider), soc: 18, changeable: false }
     doors(cabinet, null)
     order.statusDesc = `${slotNo(put)}#仓电池已放入,正在检测`
   })
@@ -128,7 +129,10 @@ function stepNormal(world, rider, cabinet, order, progress, step) {
     order.statusDesc = `${slotNo(take)}#仓门已打开,请取走电池`
   })
   plan.push(() => {
-    if (take) take.battery = null
+    if (take?.battery) {
+      setRiderBattery(world, rider, take.battery.sn)
+      take.battery = null
+    }
     doors(cabinet, null)
     done(order, `${KINDS[kind].desc}完成`)
     const contract = contractOf(world, rider)
