@@ -31,7 +31,7 @@ async function mapWithMarkers(home: Locator) {
 }
 
 describe('the home page', () => {
-  it('a new rider signs up, sees the map and the battery area, swaps at the online cabinet and comes back home', async () => {
+  it('a new rider signs up, sees the map and the battery area, swaps at the online cabinet, comes back home, then swaps at the Bluetooth cabinet over the simulated link', async () => {
     const { page } = app
     const { smsCode } = await app.sandbox.state()
     await allowLocation()
@@ -71,11 +71,40 @@ describe('the home page', () => {
     await expect.poll(() => done.locator('[data-test=title]').textContent()).toBe('换电完成')
     expect(app.world.swapHistory.at(-1).order.status).toBe('COMPLETED')
 
+    await shot(page, 'home--network swap done')
     await done.locator('[data-test=back]').click()
     home = await waitForRoute(page, ENTRY_ROUTE)
     await home.locator('[data-test=battery-no-device]').waitFor()
     await mapWithMarkers(home)
-  }, 90_000)
+    await shot(page, 'home--back home after the network swap')
+
+    // the same rider, a second swap: the offline cabinet over the simulated Bluetooth link
+    await home.locator('[data-tab=scan]').click()
+    await page.locator('[data-test=sandbox-code-cabinet-offline-ble]').click()
+    const swap = await waitForRoute(page, SWAP, 15_000)
+    await expect.poll(() => swap.locator('[data-test=cabinet-name]').textContent()).toBe('海岸城换电站')
+    await swap.locator('[data-test=ble-panel]').waitFor()
+    await swap.locator('[data-test=status]', { hasText: '仓门已打开,换入阶段触发' }).waitFor({ timeout: 10_000 })
+    await shot(page, 'home--Bluetooth swap, door open for the battery')
+    await swap.locator('[data-test=ble-ok]').click()
+    await swap.locator('[data-test=ble-panel]').waitFor({ state: 'hidden' })
+    const bleDone = await waitForRoute(page, SUCCESS, 30_000)
+    await expect.poll(() => bleDone.locator('[data-test=title]').textContent()).toBe('换电完成')
+    await shot(page, 'home--Bluetooth swap done')
+    const orders = app.world.bleOrders
+    expect(orders).toHaveLength(1)
+    expect([orders[0].riderId, orders[0].cabinetKey, orders[0].status]).toEqual([String(rider.id), 'offline-ble', 'COMPLETED'])
+    // the battery the network swap gave the rider (slot 1's) is the one the Bluetooth order swaps
+    expect(orders[0].userBatterySn).toBe('VTB20240000000001')
+    // the network swap stays the only one through the server
+    expect(app.world.swapHistory).toHaveLength(1)
+
+    await bleDone.locator('[data-test=back]').click()
+    home = await waitForRoute(page, ENTRY_ROUTE)
+    await home.locator('[data-test=battery-no-device]').waitFor()
+    await mapWithMarkers(home)
+    await shot(page, 'home--back home after the Bluetooth swap')
+  }, 120_000)
 
   it('a rider with devices sees the battery card with the level of the battery', async () => {
     const { page } = app
