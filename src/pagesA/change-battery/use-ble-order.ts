@@ -94,6 +94,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   const log = (...a: unknown[]) => platform.console.log(...a)
 
   let panelTimer: unknown = null
+  let failTimer: unknown = null
   let placing = false
   let linkOpened = false
   let commandSent = false
@@ -261,7 +262,10 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     if (rule.retry) void showBleRetryModal(rule.retry, error)
     else if (rule.failAfterMs !== undefined) {
       const msg = String(error.msg ?? '')
-      timers.setTimeout(() => finish('EXCEPTION', msg), rule.failAfterMs)
+      failTimer = timers.setTimeout(() => {
+        failTimer = null
+        finish('EXCEPTION', msg)
+      }, rule.failAfterMs)
     }
   }
 
@@ -329,6 +333,9 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     closeLink() {
       // the mask must not outlive the page
       if (clearPanelTimer()) reqApi.hideLoading()
+      // a fail page due after the rider left must not open over the next page
+      if (failTimer !== null) timers.clearTimeout(failTimer)
+      failTimer = null
       BLEUtils.closeBLE()
     },
     submitChangeInfo,
