@@ -350,6 +350,33 @@ describe('link errors', () => {
     expect(t.top().path).toBe(SWAP_PAGE)
   })
 
+  it('a drop, and the rider leaves before the error is due: the failure is reported, no retry modal, the link stays closed', async () => {
+    const t = await openBle({ script: { dropAfter: { key: 'xD9' } } })
+    await wait(WRITABLE_MS + 100)
+    t.platform.ble.script.connectFailures = 1
+    await wait(5000)
+    await t.platform.router.navigateBack()
+    const left = t.top()
+    await wait(20000)
+    await t.settle()
+    expect(t.reports().filter((r) => r.reason >= 1000).map((r) => r.reason)).toEqual([1000])
+    expect(t.modalTexts()).toEqual([])
+    expect(t.platform.ble.isConnected(BLE.deviceId)).toBe(false)
+    expect(t.top()).toEqual(left)
+  })
+
+  it('retry confirmed after the rider left the page: the link is not opened again', async () => {
+    const t = await dropWithoutReconnect()
+    await t.platform.router.navigateBack()
+    const left = t.top()
+    t.platform.ui.openModal!.answer(true)
+    await wait(WRITABLE_MS + SWAP_MS)
+    await t.settle()
+    expect(t.platform.ble.isConnected(BLE.deviceId)).toBe(false)
+    expect(t.bleOrders()).toHaveLength(1)
+    expect(t.top()).toEqual(left)
+  })
+
   it('retry cancelled: 换电失败 with the link error as content', async () => {
     const t = await dropWithoutReconnect()
     t.platform.ui.openModal!.answer(false)

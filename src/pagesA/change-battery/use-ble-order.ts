@@ -235,7 +235,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     const res = await reqApi.showModal({ content: text, showCancel: true })
     retryOpen = false
     if (!res) return
-    if (res.confirm && !mine()) log('ble retry of an earlier visit, the link stays as it is -> ', visit)
+    if (res.confirm && (!mine() || closed)) log('ble retry of a visit that is over, the link stays as it is -> ', visit)
     else if (res.confirm) connectCabinetBle()
     else finish('EXCEPTION', error.msg)
   }
@@ -264,6 +264,11 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     const id = orderId()
     if (rule.report && id !== null) {
       await submit({ sn: String(state.viewData.sn ?? ''), isFail: 1, reason: rule.report.reason, order: id, resType: rule.report.resType })
+    }
+    if (closed) {
+      // the page is gone: nobody is there to answer a modal or to close a reopened link
+      log('ble link error after the page closed -> ', code)
+      return
     }
     if (rule.retry) void showBleRetryModal(rule.retry, error)
     else if (rule.failAfterMs !== undefined) {
