@@ -417,4 +417,19 @@ describe("the Bluetooth hand-over with the page's own Bluetooth road", () => {
     await t.platform.router.reLaunch({ url: '/pages/index/index' })
     expect(closed).toEqual([[]])
   })
+
+  it('a switch that the poll meets after the page closed opens no link and puts up no mask', async () => {
+    ble.restore()
+    const opened: unknown[] = []
+    const t = await openSwap({ data: running() }, (p) =>
+      cabinetServer(p, [running(), cabinet({ ...OFFLINE_BLE, order: order({ changeMethod: { code: 1 } }) })]),
+    )
+    Object.assign(t.myJs.BLEUtils, { openBLE: (info: unknown) => opened.push(info), closeBLE: () => undefined })
+    await t.platform.router.reLaunch({ url: '/pages/index/index' })
+    await wait(2000)
+    await t.settle()
+    expect(t.polls()).toHaveLength(2)
+    expect(opened).toEqual([])
+    expect(t.platform.ui.loading).toBeNull()
+  })
 })

@@ -208,6 +208,11 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   }
 
   function toBLEOrder(params?: orderBody) {
+    // the status poll outlives the page; a link or a mask opened for a closed page would stay
+    if (closed) {
+      log('ble order for a closed page, no link -> ', visit)
+      return
+    }
     state.show = state.viewData.isBLE
     state.showBtn = state.viewData.isBLE
     reqApi.showLoading()
