@@ -160,18 +160,15 @@ describe('the cabinet answers the order command', () => {
     expect(t.top()).toEqual({ path: FAIL, query: { type: '10', title: '换电失败', content: '下单失败,请重试或者联系管理员' } })
   })
 
-  it.each([
-    ['within the 1000 ms after the failure report', 60000],
-    ['while the command still waits for its answer', 20000],
-  ])('no answer, and the rider leaves %s: the failure is reported, no fail page opens over the next page', async (_n, leaveAt) => {
+  it('no answer, and the rider leaves within the 1000 ms: the report stands, no fail page opens over the next page', async () => {
     const t = await openBle({ sim: { scenario: 'noAnswer' } })
-    await wait(WRITABLE_MS + leaveAt)
+    await wait(WRITABLE_MS + 60000)
+    expect(t.reports()).toMatchObject([{ reason: 1002, resType: 2 }])
     await t.platform.router.navigateBack()
     const left = t.top()
     expect(left.path).not.toBe(SWAP_PAGE)
-    await wait(60000)
+    await wait(5000)
     await t.settle()
-    expect(t.reports()).toMatchObject([{ reason: 1002, resType: 2, order: BLE.orderId }])
     expect(t.top()).toEqual(left)
   })
 

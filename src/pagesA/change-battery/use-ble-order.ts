@@ -95,8 +95,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
 
   let panelTimer: unknown = null
   let failTimer: unknown = null
-  /** the page has unloaded: an order that ends now is still reported, but opens no page */
-  let closed = false
   let placing = false
   let linkOpened = false
   let commandSent = false
@@ -117,10 +115,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     ended = true
     if (!mine()) {
       log('ble order of an earlier visit ended, no result page -> ', visit)
-      return
-    }
-    if (closed) {
-      log('ble order ended after its page closed, no result page -> ', visit, status)
       return
     }
     ctx.toResultPage({ id: orderId() ?? '', orderType: { code: state.orderKind }, status, resultDesc })
@@ -350,7 +344,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
       // the mask must not outlive the page
       if (clearPanelTimer()) reqApi.hideLoading()
       // a fail page due after the rider left must not open over the next page
-      closed = true
       if (failTimer !== null) timers.clearTimeout(failTimer)
       failTimer = null
       BLEUtils.closeBLE()
