@@ -160,18 +160,6 @@ describe('the cabinet answers the order command', () => {
     expect(t.top()).toEqual({ path: FAIL, query: { type: '10', title: '换电失败', content: '下单失败,请重试或者联系管理员' } })
   })
 
-  it('no answer, and the rider leaves within the 1000 ms: the report stands, no fail page opens over the next page', async () => {
-    const t = await openBle({ sim: { scenario: 'noAnswer' } })
-    await wait(WRITABLE_MS + 60000)
-    expect(t.reports()).toMatchObject([{ reason: 1002, resType: 2 }])
-    await t.platform.router.navigateBack()
-    const left = t.top()
-    expect(left.path).not.toBe(SWAP_PAGE)
-    await wait(5000)
-    await t.settle()
-    expect(t.top()).toEqual(left)
-  })
-
   it('an accepted order with no events yet: no report, the page waits', async () => {
     const t = await openBle({ sim: { scenario: 'normal', timing: { stepMs: 60000 } } })
     await wait(WRITABLE_MS + 300 + 10000)

@@ -94,7 +94,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   const log = (...a: unknown[]) => platform.console.log(...a)
 
   let panelTimer: unknown = null
-  let failTimer: unknown = null
   let placing = false
   let linkOpened = false
   let commandSent = false
@@ -272,10 +271,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     if (rule.retry) void showBleRetryModal(rule.retry, error)
     else if (rule.failAfterMs !== undefined) {
       const msg = String(error.msg ?? '')
-      failTimer = timers.setTimeout(() => {
-        failTimer = null
-        finish('EXCEPTION', msg)
-      }, rule.failAfterMs)
+      timers.setTimeout(() => finish('EXCEPTION', msg), rule.failAfterMs)
     }
   }
 
@@ -343,9 +339,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     closeLink() {
       // the mask must not outlive the page
       if (clearPanelTimer()) reqApi.hideLoading()
-      // a fail page due after the rider left must not open over the next page
-      if (failTimer !== null) timers.clearTimeout(failTimer)
-      failTimer = null
       BLEUtils.closeBLE()
     },
     submitChangeInfo,
