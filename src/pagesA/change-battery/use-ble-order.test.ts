@@ -160,6 +160,20 @@ describe('the cabinet answers the order command', () => {
     expect(t.top()).toEqual({ path: FAIL, query: { type: '10', title: '换电失败', content: '下单失败,请重试或者联系管理员' } })
   })
 
+  it.each([
+    ['while the re-send check waits', 20000],
+    ['within the last 1000 ms', 60000],
+  ])('no answer, and the rider leaves %s: the order outlives its page, is reported and ends on the fail page', async (_when, leaveAt) => {
+    const t = await openBle({ sim: { scenario: 'noAnswer' } })
+    await wait(WRITABLE_MS + leaveAt)
+    await t.platform.router.navigateBack()
+    expect(t.top().path).not.toBe(SWAP_PAGE)
+    await wait(61000)
+    await t.settle()
+    expect(t.reports()).toMatchObject([{ reason: 1002, resType: 2 }])
+    expect(t.top()).toEqual({ path: FAIL, query: { type: '10', title: '换电失败', content: '下单失败,请重试或者联系管理员' } })
+  })
+
   it('an accepted order with no events yet: no report, the page waits', async () => {
     const t = await openBle({ sim: { scenario: 'normal', timing: { stepMs: 60000 } } })
     await wait(WRITABLE_MS + 300 + 10000)

@@ -94,6 +94,8 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   const log = (...a: unknown[]) => platform.console.log(...a)
 
   let panelTimer: unknown = null
+  /** the page has unloaded: nothing may ask the rider or reopen the link for it any more */
+  let closed = false
   let placing = false
   let linkOpened = false
   let commandSent = false
@@ -263,8 +265,9 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     if (rule.report && id !== null) {
       await submit({ sn: String(state.viewData.sn ?? ''), isFail: 1, reason: rule.report.reason, order: id, resType: rule.report.resType })
     }
-    if (closed) {
-      // the page is gone: nobody is there to answer a modal or to close a reopened link
+    if (closed && rule.retry) {
+      // the page is gone: nobody is there to answer a retry or to close a reopened link.
+      // An order time-out still ends on the fail page, as the order outlives its page.
       log('ble link error after the page closed -> ', code)
       return
     }
@@ -339,6 +342,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     closeLink() {
       // the mask must not outlive the page
       if (clearPanelTimer()) reqApi.hideLoading()
+      closed = true
       BLEUtils.closeBLE()
     },
     submitChangeInfo,
