@@ -2,7 +2,6 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createTestApp, type TestApp } from './testing'
 import { MEMBER_ORDER } from './libs/my-js'
 import { PRIVACY_KEY } from './platform/runtime/privacy'
-import { TOPIC_CLIENT_LOAD_MS } from './start'
 
 describe('start-up', () => {
   let t: TestApp | undefined
@@ -47,18 +46,6 @@ describe('start-up', () => {
     expect(connect).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(60000)
     expect(connect).toHaveBeenCalledTimes(1)
-  })
-
-  it('hands the STOMP client to the topic queue after the first screen, before connect', async () => {
-    vi.useFakeTimers()
-    t = await createTestApp()
-    const ws = t.myJs.reqApi.ws
-    const connect = vi.spyOn(ws, 'connect')
-    expect(ws.websocket).toBeNull()
-    vi.advanceTimersByTime(TOPIC_CLIENT_LOAD_MS)
-    const { Client } = await import('@stomp/stompjs')
-    await vi.waitFor(() => expect(ws.websocket).toBe(Client))
-    expect(connect).not.toHaveBeenCalled()
   })
 })
 

@@ -1,4 +1,5 @@
 import { createApp, type App as VueApp } from 'vue'
+import { Client } from '@stomp/stompjs'
 import type { Platform } from './platform/types'
 import type { PageStack } from './platform/runtime/stack'
 import { createMyJs, initMyJs, type MyJs } from './libs/my-js'
@@ -8,9 +9,6 @@ import App from './App.vue'
 import { routerInterceptor } from './libs/router-interceptor'
 import { privacyGate } from './platform/runtime/privacy'
 import { privacyPrompt } from './libs/privacy-prompt'
-
-/** when the topic client's chunk is fetched, well after the first screen and before the 15 s connect */
-export const TOPIC_CLIENT_LOAD_MS = 5000
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
@@ -35,6 +33,7 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   routerInterceptor(platform)
   const myJs = createMyJs(platform, opts.settings)
   initMyJs(myJs)
+  myJs.reqApi.ws.init({ websocket: Client })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })
   myJs.reqApi.setSkin('def-skin')
 
@@ -45,13 +44,6 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   log('app start')
   if (opts.mountTo) app.mount(opts.mountTo)
   log('app end')
-  // the topic client's code waits until the first screen is drawn: nothing connects before 15 s
-  platform.timers.setTimeout(() => {
-    void import('@stomp/stompjs').then(
-      ({ Client }) => myJs.reqApi.ws.init({ websocket: Client }),
-      (e) => log('topic client load fail -> ', e),
-    )
-  }, TOPIC_CLIENT_LOAD_MS)
   platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
   const ready = privacyGate(platform, privacyPrompt(myJs.settings.docsHost)).then(() =>
     platform.router.reLaunch({ url: '/pages/index/index' }),
