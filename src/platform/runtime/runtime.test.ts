@@ -43,6 +43,10 @@ describe('reply bodies', () => {
   it.each([
     ['an envelope', '{"code":0,"msg":"","data":{"a":1}}', { code: 0, msg: '', data: { a: 1 } }],
     ['an id beyond 2^53 kept whole', '{"id":1234567890123456789}', { id: '1234567890123456789' }],
+    ['a 16-digit id beyond 2^53 kept whole', '{"id":9007199254740993,"n":[1,2.5]}', { id: '9007199254740993', n: [1, 2.5] }],
+    ['an id beyond 2^53 inside a long list', `[${'{"a":1.5},'.repeat(50)}{"id":-12345678901234567890}]`, [...Array(50).fill({ a: 1.5 }), { id: '-12345678901234567890' }]],
+    ['an id of 16 digits inside a text left alone', '{"t":"1234567890123456","n":7}', { t: '1234567890123456', n: 7 }],
+    ['an exponent', '{"e":1e21,"f":-2.5E-3}', { e: 1e21, f: -0.0025 }],
     ['a safe integer and a decimal as numbers', '{"a":9007199254740991,"b":1.10}', { a: 9007199254740991, b: 1.1 }],
     ['an HTML error page as text', '<html>502</html>', '<html>502</html>'],
     ['a bare text', 'ok', 'ok'],
