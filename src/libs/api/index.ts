@@ -45,6 +45,13 @@ export function createReqApi(platform: Platform) {
 
   const messages = createMessages(platform)
 
+  // the four wrappers differ only in method and mask
+  function send(o: reqParams, method: 'GET' | 'POST', loading: boolean) {
+    o.dataType = 'json'
+    o.method = method
+    return http().request(o, loading)
+  }
+
   const reqApi = {
     ...TOPIC_KEYS,
     ...STORAGE_KEYS,
@@ -112,26 +119,10 @@ export function createReqApi(platform: Platform) {
     },
 
     // ---- request wrappers ----
-    req_post_auth(o: reqParams) {
-      o.dataType = 'json'
-      o.method = 'POST'
-      return http().request(o, false)
-    },
-    req_get_auth(o: reqParams) {
-      o.dataType = 'json'
-      o.method = 'GET'
-      return http().request(o, false)
-    },
-    req_loading_post_auth(o: reqParams) {
-      o.dataType = 'json'
-      o.method = 'POST'
-      return http().request(o, true)
-    },
-    req_loading_get_auth(o: reqParams) {
-      o.dataType = 'json'
-      o.method = 'GET'
-      return http().request(o, true)
-    },
+    req_post_auth: (o: reqParams) => send(o, 'POST', false),
+    req_get_auth: (o: reqParams) => send(o, 'GET', false),
+    req_loading_post_auth: (o: reqParams) => send(o, 'POST', true),
+    req_loading_get_auth: (o: reqParams) => send(o, 'GET', true),
 
     req_page_utils: createPaging(http, log),
 
