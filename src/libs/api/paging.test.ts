@@ -98,6 +98,78 @@ describe('paging', () => {
     expect(JSON.parse(JSON.stringify(page.pageData))).toEqual(before)
   })
 
+  it('sends one next page at a time however often the bottom is reached', async () => {
+    const { f, paging, page, sent } = setup()
+    const server = pagedServer(35, 10)
+    // replies wait until released, so the rider can reach the bottom again meanwhile
+    const held: Array<() => void> = []
+    f.platform.http.on(URL, (req) => new Promise((res) => held.push(() => res(server(req)))))
+    const release = async () => {
+      held.splice(0).forEach((go) => go())
+      await f.settle()
+    }
+    paging.req_page({ self: page, url: URL })
+    await release()
+    for (let i = 0; i < 3; i++) paging.req_onReachBottom({ self: page, url: URL })
+    await release()
+    expect(page.pageData.dataList).toEqual(Array.from({ length: 20 }, (_, i) => `row${i + 1}`))
+    paging.req_onReachBottom({ self: page, url: URL })
+    paging.req_onReachBottom({ self: page, url: URL })
+    await release()
+    expect(sent().map((s) => (s[1] as any).page)).toEqual(['1', '2', '3'])
+    expect(page.pageData.dataList).toHaveLength(30)
+  })
+
+  it.each([
+    ['a transport failure', () => ({ fail: 'request:fail down' })],
+    ['a code the wrapper handles itself', () => ({ data: { code: 500, msg: '忙' } })],
+    ['an empty reply', () => ({ data: '' })],
+  ])('a next page that ended in %s may be asked for again', async (_n, failing) => {
+    const { f, paging, page, sent } = setup()
+    f.platform.http.on(URL, pagedServer(25, 10))
+    paging.req_page({ self: page, url: URL })
+    await f.settle()
+    f.platform.http.on(URL, failing as any)
+    paging.req_onReachBottom({ self: page, url: URL })
+    await f.settle()
+    f.platform.http.on(URL, pagedServer(25, 10))
+    paging.req_onReachBottom({ self: page, url: URL })
+    await f.settle()
+    expect(sent().map((s) => (s[1] as any).page)).toEqual(['1', '2', '2'])
+    expect(page.pageData.dataList).toHaveLength(20)
+  })
+
+  it('a list reset while a next page is on its way may load its own next page', async () => {
+    const { f, paging, page, sent } = setup()
+    f.platform.http.on(URL, pagedServer(25, 10))
+    paging.req_page({ self: page, url: URL })
+    await f.settle()
+    paging.req_onReachBottom({ self: page, url: URL })
+    paging.pageDataInit(page)
+    paging.req_page({ self: page, url: URL })
+    await f.settle()
+    paging.req_onReachBottom({ self: page, url: URL })
+    await f.settle()
+    expect(sent().map((s) => (s[1] as any).page)).toEqual(['1', '2', '1', '2'])
+    expect(page.pageData.dataList).toHaveLength(20)
+  })
+
+  it.each([
+    ['one page of rows', 7],
+    ['no rows', 0],
+  ])('a first page that is also the last (%s) asks for no next page', async (_n, total) => {
+    const { f, paging, page, sent } = setup()
+    f.platform.http.on(URL, pagedServer(total, 10))
+    paging.req_page({ self: page, url: URL })
+    await f.settle()
+    expect(page.pageData).toMatchObject({ currPage: 1, totalPage: 1, pullUpOn: false, loading: false })
+    paging.req_onReachBottom({ self: page, url: URL })
+    await f.settle()
+    expect(sent()).toHaveLength(1)
+    expect(page.pageData.dataList).toHaveLength(total)
+    expect(page.pageData.loading).toBe(false)
+  })
+
   it('a next-page call with pullUpOn false does nothing at all', () => {
     const { f, paging, page } = setup()
     page.pageData.pullUpOn = false

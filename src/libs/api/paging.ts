@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { pageData, pageParams, pageResult, reqParams, respData } from './types'
 
 /** The part of the request wrapper the paging needs. */
@@ -43,10 +44,14 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
       fromPageSize.set(data, data.limit)
     }
   }
-  function send(o: pageParams, data: Record<string, any>, success: (res: respData) => void, isPull?: boolean) {
-    const req: reqParams = { url: o.url, data, isPull, success }
-    if (o.post) http().loading_post(req)
-    else http().loading_get(req)
+  // Keyed by the paging state itself, so a list reset by pageDataInit starts free.
+  const nextInFlight = new WeakSet<pageData>()
+
+  /** `done` runs once the request ended in any way, also when it never left. */
+  function send(o: pageParams, data: Record<string, any>, success: (res: respData) => void, isPull?: boolean, done?: () => void) {
+    const req: reqParams = { url: o.url, data, isPull, success, complete: done }
+    const sent = o.post ? http().loading_post(req) : http().loading_get(req)
+    if (sent === false) done?.()
   }
 
   function callerSuccess(o: pageParams, res: respData) {
@@ -85,6 +90,7 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
 
   function requestNextPage(o: pageParams) {
     const pd = o.self.pageData
+    const state = toRaw(pd)
     if (!pd.pullUpOn) return
     pd.loading = true
     if (pd.currPage >= pd.totalPage) {
@@ -92,10 +98,15 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
       pd.pullUpOn = false
       return
     }
+    // the bottom is reached again and again while a page is on its way: that page is the answer
+    if (nextInFlight.has(state)) return
     const data = o.data!
     data.page = String(pd.currPage + 1)
     setLimit(o, data)
+    nextInFlight.add(state)
+    const done = () => nextInFlight.delete(state)
     send(o, data, (res) => {
+      done()
       const r = res && res.code === 0 ? pageRecord(res) : null
       if (r) {
         pd.currPage = whole(r.currPage, pd.currPage + 1)
@@ -105,7 +116,7 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
         if (Array.isArray(r.list)) pd.dataList.push(...r.list)
       }
       callerSuccess(o, res)
-    })
+    }, undefined, done)
   }
 
   return {

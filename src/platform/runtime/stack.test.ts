@@ -162,3 +162,47 @@ describe('page stack', () => {
     host2.unmount()
   })
 })
+
+describe('page host reach-bottom', () => {
+  // the page body's scroll box: 1000 px of content in a 400 px window unless grown
+  function scrollBox(el: HTMLElement) {
+    const box = { top: 0, height: 1000 }
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => box.height })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => box.top })
+    return box
+  }
+
+  it('fires once per arrival at the bottom, again after leaving it or when the content grew', async () => {
+    const stack = createPageStack(table)
+    const host = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch({ url: '/pages/a/a' })
+    await flushPromises()
+    const entry = stack.entries[0]
+    let fired = 0
+    entry.hooks.set('onReachBottom', [() => fired++])
+    const body = host.find('.page-host__body')
+    const box = scrollBox(body.element as HTMLElement)
+    const scrollTo = async (top: number) => {
+      box.top = top
+      await body.trigger('scroll')
+    }
+
+    await scrollTo(500) // 100 px above the bottom
+    expect(fired).toBe(0)
+    await scrollTo(560)
+    await scrollTo(580)
+    await scrollTo(600)
+    expect(fired).toBe(1)
+    await scrollTo(300)
+    await scrollTo(590)
+    expect(fired).toBe(2)
+    // a next page landed while the rider stayed near the bottom
+    box.height = 1030
+    await scrollTo(600)
+    expect(fired).toBe(3)
+    await scrollTo(630)
+    expect(fired).toBe(3)
+    host.unmount()
+  })
+})
