@@ -271,10 +271,23 @@ export function useApp(opts: { scenario?: string } = {}): AppHarness {
 
 /** The home screen has no link to the test pages: open 测试A the way a page of the app does. */
 export async function openTestA(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await navigateInApp(page, '/pagesA/testA/testA')
+}
+
+async function navigateInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-    app.config.globalProperties.reqApi.toUrlEvent('/pagesA/testA/testA')
-  })
+    app.config.globalProperties.reqApi.toUrlEvent(u)
+  }, url)
+}
+
+/**
+ * Opens a route (path and query, e.g. "/pagesA/rent-shop/rent-shop") the way a page of the app
+ * does, for pages that nothing on screen opens; waits until it is the top page and gives its element.
+ */
+export async function openRoute(page: Page, route: string): Promise<Locator> {
+  await navigateInApp(page, route)
+  return waitForRoute(page, route)
 }
 
 /** A rider who allowed location, standing in the sandbox's first city. */

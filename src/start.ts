@@ -9,6 +9,7 @@ import App from './App.vue'
 import { routerInterceptor } from './libs/router-interceptor'
 import { privacyGate } from './platform/runtime/privacy'
 import { privacyPrompt } from './libs/privacy-prompt'
+import { defaultShareRecord } from './platform/runtime/share'
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
@@ -36,6 +37,7 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   myJs.reqApi.ws.init({ websocket: Client })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })
   myJs.reqApi.setSkin('def-skin')
+  platform.router.setDefaultHook('onShareAppMessage', () => defaultShareRecord(myJs.reqApi.third.product))
 
   const app = createApp(App, { stack: platform.router, myJs })
   app.provide(MY_JS_KEY, myJs)

@@ -5,6 +5,11 @@ import type { PushApi } from './push'
 import type { OpenUrlApi } from './open-url'
 import type { ScannerApi } from './scanner'
 import type { BleApi } from './ble'
+import type { ClipboardApi } from './clipboard'
+import type { PhoneApi } from './phone'
+import type { QrPainterApi } from './qr-painter'
+import type { AlbumApi } from './album'
+import type { ShareApi } from './share'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -183,6 +188,11 @@ export interface Platform {
   openUrl: OpenUrlApi
   scanner: ScannerApi
   ble: BleApi
+  clipboard: ClipboardApi
+  phone: PhoneApi
+  qrPainter: QrPainterApi
+  album: AlbumApi
+  share: ShareApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

@@ -14,6 +14,11 @@ import { createFakePush, type FakePush } from './push'
 import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeBle, type FakeBle, type FakeBleOptions } from './ble'
+import { createFakeClipboard, type FakeClipboard } from './clipboard'
+import { createFakePhone, type FakePhone } from './phone'
+import { createFakeQrPainter, type FakeQrPainter } from './qr-painter'
+import { createFakeAlbum, type FakeAlbum } from './album'
+import { createFakeShare, type FakeShare } from './share'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -217,6 +222,11 @@ export interface FakePlatform extends Platform {
   openUrl: FakeOpenUrl
   scanner: FakeScanner
   ble: FakeBle
+  clipboard: FakeClipboard
+  phone: FakePhone
+  qrPainter: FakeQrPainter
+  album: FakeAlbum
+  share: FakeShare
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -277,6 +287,11 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     openUrl: createFakeOpenUrl(),
     scanner: createFakeScanner(),
     ble: createFakeBle({ timers, ...opts.ble }),
+    clipboard: createFakeClipboard(),
+    phone: createFakePhone(),
+    qrPainter: createFakeQrPainter(),
+    album: createFakeAlbum(),
+    share: createFakeShare(),
     console,
     consoleLines,
     memory,

@@ -1,6 +1,7 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { HookName, PageEntry } from './stack'
 import type { Query } from '../types'
+import type { ShareEvent, ShareRecord } from '../share'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -32,3 +33,5 @@ export const onPullDownRefresh = hook<[]>('onPullDownRefresh')
 export const onReachBottom = hook<[]>('onReachBottom')
 /** return true from the handler to keep the page */
 export const onBackPress = hook<[{ from: string }]>('onBackPress')
+/** answers a share of this page with the record to share; without one the app's default is shared */
+export const onShareAppMessage = hook<[ShareEvent]>('onShareAppMessage') as (fn: (e: ShareEvent) => ShareRecord | void) => void

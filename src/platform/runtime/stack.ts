@@ -28,6 +28,7 @@ export interface RouteTable {
 export type HookName =
   | 'onLoad' | 'onShow' | 'onHide' | 'onReady' | 'onUnload'
   | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
+  | 'onShareAppMessage'
 
 /** One visit of a page: lives from push to unload. */
 export interface PageEntry extends PageInstance {
@@ -45,6 +46,8 @@ export interface PageStack extends RouterApi {
   /** the page host calls this once a page's setup ran, so onLoad sees its hooks */
   pageMounted(entry: PageEntry): void
   callHook(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[]
+  /** a hook every page has unless it registers its own of that name (the app-wide share record) */
+  setDefaultHook(name: HookName, fn: ((...a: any[]) => unknown) | null): void
   findRoute(path: string): RouteDef | undefined
   /** fired when the app should leave (back on the quit page) */
   onExit(fn: () => void): void
@@ -60,10 +63,13 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
   const exitFns: Array<() => void> = []
   const changeFns: Array<(kind: NavKind | 'navigateBack', e: PageEntry[]) => void> = []
   const prefetched = new Set<string>()
+  const defaultHooks = new Map<HookName, (...a: any[]) => unknown>()
 
   function callHook(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
     const out: unknown[] = []
-    for (const fn of entry.hooks.get(name) ?? []) {
+    const own = entry.hooks.get(name)
+    const fallback = defaultHooks.get(name)
+    for (const fn of own?.length ? own : fallback ? [fallback] : []) {
       try {
         out.push(fn(...args))
       } catch (e) {
@@ -195,6 +201,10 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
       prefetch('/' + entry.route)
     },
     callHook,
+    setDefaultHook(name, fn) {
+      if (fn) defaultHooks.set(name, fn)
+      else defaultHooks.delete(name)
+    },
     findRoute: (path) => byPath.get(path),
     onExit: (fn) => void exitFns.push(fn),
     onChange: (fn) => void changeFns.push(fn),

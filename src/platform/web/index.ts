@@ -18,6 +18,11 @@ import { createWebPush } from './push'
 import { createWebOpenUrl } from './open-url'
 import { createWebScanner } from './scanner'
 import { bleOptionsFrom, createWebBle } from './ble'
+import { createWebClipboard } from './clipboard'
+import { createWebPhone } from './phone'
+import { createWebQrPainter } from './qr-painter'
+import { createWebAlbum } from './album'
+import { createWebShare } from './share'
 import { readSettings } from '../../libs/settings'
 import { readMapServiceSettings } from '../map-service'
 
@@ -186,6 +191,11 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     openUrl: createWebOpenUrl(),
     scanner: createWebScanner(),
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
+    clipboard: createWebClipboard(),
+    phone: createWebPhone(),
+    qrPainter: createWebQrPainter(),
+    album: createWebAlbum(),
+    share: createWebShare({ sandbox: readSettings(import.meta.env, window.location.host).sandbox }),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
