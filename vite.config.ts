@@ -1,14 +1,21 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import UnoCSS from 'unocss/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx-postcss.ts'
+import { sandboxBuild } from './src/libs/settings.ts'
 
 const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC']
+// packages past their 40 KB budget: each page in a chunk of its own (build/budgets.mjs says when)
+const PER_PAGE_PACKAGES: string[] = []
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), UnoCSS()],
+  define: {
+    // tests run the sandbox's code whatever the shell sets
+    __SANDBOX__: JSON.stringify(mode === 'test' || sandboxBuild(loadEnv(mode, process.cwd(), 'VITE_'))),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
@@ -22,7 +29,7 @@ export default defineConfig({
           // shared code stays with its importers; only the pages are grouped
           includeDependenciesRecursively: false,
           // each sub-package becomes one lazy chunk, like a phone runtime's sub-package
-          groups: SUB_PACKAGES.map((name) => ({
+          groups: SUB_PACKAGES.filter((name) => !PER_PAGE_PACKAGES.includes(name)).map((name) => ({
             name,
             test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
           })),
@@ -36,4 +43,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: false,
   },
-})
+}))

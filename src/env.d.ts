@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/** sandbox mode is built in (set by vite.config.ts); false drops the sandbox's code from the build */
+declare const __SANDBOX__: boolean
 interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_API_SCHEME?: string
@@ -8,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_HOST?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_TILES_SUBDOMAINS?: string
+  readonly VITE_MAP_SERVICE_URL?: string
+  readonly VITE_MAP_SERVICE_KEY?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

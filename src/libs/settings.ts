@@ -12,8 +12,18 @@ export interface AppSettings {
   inviteHost?: string
 }
 
-export function readSettings(env: Record<string, string | undefined>, servedHost = '127.0.0.1:8787'): AppSettings {
-  const sandbox = !env.VITE_API_HOST || env.VITE_SANDBOX === '1'
+type Env = Record<string, string | undefined>
+
+/**
+ * Whether a build carries sandbox mode: without a host, or asked for with VITE_SANDBOX=1. The build
+ * turns this into the constant `__SANDBOX__`, so that a real-host build drops the sandbox's code.
+ */
+export function sandboxBuild(env: Env): boolean {
+  return !env.VITE_API_HOST || env.VITE_SANDBOX === '1'
+}
+
+export function readSettings(env: Env, servedHost = '127.0.0.1:8787'): AppSettings {
+  const sandbox = __SANDBOX__ && sandboxBuild(env)
   return {
     apiHost: env.VITE_API_HOST || servedHost,
     apiScheme: (env.VITE_API_SCHEME as 'https' | 'http') || (env.VITE_API_HOST ? 'https' : 'http'),

@@ -82,7 +82,8 @@ export const SANDBOX_MAP_KEY = 'sandbox-map-key'
  */
 export function readMapServiceSettings(env: Record<string, string | undefined>, servedOrigin: string): MapServiceSettings {
   const baseUrl = (env.VITE_MAP_SERVICE_URL || `${servedOrigin}/mapsvc`).replace(/\/+$/, '')
-  return { baseUrl, key: env.VITE_MAP_SERVICE_KEY || SANDBOX_MAP_KEY }
+  // a real-host build has no key of its own: it must be given one
+  return { baseUrl, key: env.VITE_MAP_SERVICE_KEY || (__SANDBOX__ ? SANDBOX_MAP_KEY : '') }
 }
 
 /** Paths under the service root. */

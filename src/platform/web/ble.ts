@@ -359,7 +359,8 @@ export function bleOptionsFrom(settings: { sandbox: boolean; apiScheme: string; 
 /** The browser's Bluetooth, or the sandbox's simulated cabinets. */
 export function createWebBle(o: WebBleOptions = {}): BleApi {
   const log = o.log ?? ((...a: unknown[]) => console.info(...a))
-  if (o.sandbox) {
+  // a build without sandbox mode drops this branch and the simulator's chunk with it
+  if (__SANDBOX__ && o.sandbox) {
     const base = (o.sandboxBase ?? '').replace(/\/+$/, '')
     return lazyBle(() => import('./ble-sandbox').then((m) => m.createSandboxBle({ base, log })))
   }

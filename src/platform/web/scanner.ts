@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import { platformError } from '../types'
 import { SCAN_CANCEL, type ScanKind, type ScanOptions, type ScanResult, type ScannerApi } from '../scanner'
+import { sandboxBuild } from '../../libs/settings'
 
 /** One code the sandbox offers to be "scanned". */
 export interface SandboxCode {
@@ -52,8 +53,7 @@ export function formatName(format: string): string {
 
 /** The sandbox's code list when the app talks to the sandbox (no API host set, or VITE_SANDBOX=1). */
 export function sandboxCodesUrl(env: Record<string, string | undefined>, servedHost: string): string | null {
-  const sandbox = !env.VITE_API_HOST || env.VITE_SANDBOX === '1'
-  if (!sandbox) return null
+  if (!__SANDBOX__ || !sandboxBuild(env)) return null
   const host = env.VITE_API_HOST || servedHost
   const scheme = env.VITE_API_SCHEME || (env.VITE_API_HOST ? 'https' : 'http')
   return `${scheme}://${host}/__sandbox/codes`

@@ -1,0 +1,116 @@
+// @vitest-environment node
+// The built app, as it leaves the build: byte budgets and what a real-host build must not carry.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inspectBuild, type BuildReport } from './inspect-build.mjs'
+import { budgetFaults, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
+import { SANDBOX_MAP_KEY } from '../src/platform/map-service'
+
+type Report = BuildReport
+
+const KB = 1024
+// a small build: one entry, the home page and the map, and a package whose pages share a chunk or not
+function fixture(pagesA: Record<string, { chunk: string; gzip: number }>): Report {
+  const files: Report['files'] = { 'entry.js': { bytes: 0, gzip: 50 * KB }, 'home.js': { bytes: 0, gzip: 20 * KB }, 'map.js': { bytes: 0, gzip: 40 * KB } }
+  const chunks: Report['chunks'] = [
+    { file: 'entry.js', isEntry: true, facade: 'index.html', modules: ['src/main.ts'], imports: [], dynamicImports: [], css: [] },
+    { file: 'home.js', isEntry: false, facade: 'src/pages/index/index.vue', modules: ['src/pages/index/index.vue'], imports: ['entry.js'], dynamicImports: [], css: [] },
+    { file: 'map.js', isEntry: false, facade: 'src/platform/web/MapView.vue', modules: ['src/platform/web/MapView.vue'], imports: ['entry.js'], dynamicImports: [], css: [] },
+  ]
+  const byChunk = new Map<string, { modules: string[]; gzip: number }>()
+  for (const [page, { chunk, gzip }] of Object.entries(pagesA)) {
+    const c = byChunk.get(chunk) ?? { modules: [], gzip: 0 }
+    c.modules.push(`src/pagesA/${page}/${page}.vue`)
+    c.gzip += gzip
+    byChunk.set(chunk, c)
+  }
+  for (const [file, c] of byChunk) {
+    files[file] = { bytes: 0, gzip: c.gzip }
+    chunks.push({ file, isEntry: false, facade: null, modules: c.modules, imports: ['entry.js'], dynamicImports: [], css: [] })
+  }
+  return { outDir: '', chunks, files }
+}
+const routes = (...pages: string[]) => pages.map((p) => `{ path: '/pagesA/${p}/${p}' },`).join('\n')
+
+describe('byte budgets of a sub-package', () => {
+  it.each([
+    ['one chunk within its budget', { a: { chunk: 'pA.js', gzip: 20 * KB }, b: { chunk: 'pA.js', gzip: 19 * KB } }, []],
+    ['one chunk over its budget', { a: { chunk: 'pA.js', gzip: 21 * KB }, b: { chunk: 'pA.js', gzip: 20 * KB } }, [/pagesA is 41\.0 KB .* per-page chunks/]],
+    ['per-page chunks over the package budget, each page within its own', { a: { chunk: 'a.js', gzip: 25 * KB }, b: { chunk: 'b.js', gzip: 20 * KB } }, []],
+    ['per-page chunks with one page over its budget', { a: { chunk: 'a.js', gzip: 26 * KB }, b: { chunk: 'b.js', gzip: 20 * KB } }, [/largest page \/pagesA\/a\/a is 26\.0 KB/]],
+    // two pages sharing a chunk is no split, even when others have chunks of their own
+    ['a shared chunk among per-page ones', { a: { chunk: 'a.js', gzip: 20 * KB }, b: { chunk: 'bc.js', gzip: 15 * KB }, c: { chunk: 'bc.js', gzip: 10 * KB } }, [/per-page chunks/]],
+  ])('%s', (_name, pages, want) => {
+    const faults = budgetFaults(fixture(pages), routes(...Object.keys(pages)))
+    expect(faults).toHaveLength(want.length)
+    want.forEach((re, i) => expect(faults[i]).toMatch(re))
+  })
+
+  it('counts what the first screen already brought as free, and pages not built yet as absent', () => {
+    const report = fixture({ a: { chunk: 'pA.js', gzip: 30 * KB } })
+    report.chunks.find((c) => c.file === 'pA.js')!.imports.push('map.js', 'shared.js')
+    report.files['shared.js'] = { bytes: 0, gzip: 11 * KB }
+    report.chunks.push({ file: 'shared.js', isEntry: false, facade: null, modules: ['src/libs/x.ts'], imports: ['entry.js'], dynamicImports: [], css: [] })
+    const p = subPackage(report, 'pagesA', ['/pagesA/a/a', '/pagesA/later/later'])
+    expect(p.pages.map((x) => x.route)).toEqual(['/pagesA/a/a'])
+    expect([...p.files].sort()).toEqual(['pA.js', 'shared.js'])
+    expect(p.gzip).toBe(41 * KB)
+    expect(p.gzip > SUB_PACKAGE_BUDGET && p.largest!.gzip > PAGE_BUDGET).toBe(true)
+  })
+
+  it('names the first screen over its budget with its largest files', () => {
+    const report = fixture({})
+    report.files['map.js'].gzip = 81 * KB
+    expect(budgetFaults(report, '')).toEqual([expect.stringMatching(/^the first screen is 151\.0 KB .* largest: map\.js 81\.0, entry\.js 50\.0/)])
+  })
+})
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = path.join(dir, n)
+    return statSync(p).isDirectory() ? allFiles(p) : [p]
+  })
+}
+
+describe('the app as built', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'vantrel-build-check-'))
+  let sandboxed: Report
+  let realHost: Report
+  beforeAll(async () => {
+    ;[sandboxed, realHost] = await Promise.all([
+      inspectBuild(path.join(work, 'sandbox')),
+      inspectBuild(path.join(work, 'real-host'), { VITE_API_HOST: 'api.example.com' }),
+    ])
+  }, 240_000)
+  afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+  it('keeps the sub-package budgets', () => {
+    expect(budgetFaults(sandboxed).filter((f) => !f.startsWith('the first screen'))).toEqual([])
+  })
+
+  describe('a real-host build carries no sandbox code', () => {
+    const holding = (report: Report, text: string) =>
+      allFiles(report.outDir).filter((f) => readFileSync(f, 'latin1').includes(text)).map((f) => path.relative(report.outDir, f))
+    const chunksWith = (report: Report, module: string) => report.chunks.filter((c) => c.modules.includes(module)).map((c) => c.file)
+
+    // each is checked in the sandbox build too, so that a check that finds nothing anywhere fails
+    it.each([
+      ['the sandbox control paths', '/__sandbox'],
+      ['the sandbox map key', SANDBOX_MAP_KEY],
+    ])('%s', (_what, text) => {
+      expect(holding(sandboxed, text)).not.toEqual([])
+      expect(holding(realHost, text)).toEqual([])
+    })
+
+    it.each([
+      ['the simulated Bluetooth', 'src/platform/web/ble-sandbox.ts'],
+      ['the cabinet simulator', 'src/platform/fake/cabinet-sim.ts'],
+    ])('%s', (_what, module) => {
+      expect(chunksWith(sandboxed, module)).not.toEqual([])
+      expect(chunksWith(realHost, module)).toEqual([])
+      expect(realHost.chunks.flatMap((c) => c.modules).filter((m) => m.startsWith('src/platform/fake/'))).toEqual([])
+    })
+  })
+})
