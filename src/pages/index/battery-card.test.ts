@@ -53,7 +53,7 @@ describe('the battery area', () => {
   it.each([
     { name: 'signed out', isLogin: false, isDevice: true, shown: 'battery-signed-out', text: BATTERY_TEXT.signedOut + BATTERY_TEXT.login },
     { name: 'signed in without a device', isLogin: true, isDevice: false, shown: 'battery-no-device', text: BATTERY_TEXT.scan },
-    { name: 'signed in with a device', isLogin: true, isDevice: true, shown: 'battery-card', text: '0%正在读取电量...' },
+    { name: 'signed in with a device', isLogin: true, isDevice: true, shown: 'battery-card', text: '0正在读取电量...' },
   ])('$name shows its own content only', ({ isLogin, isDevice, shown, text }) => {
     const w = area({ isLogin, isDevice })
     const contents = ['battery-signed-out', 'battery-no-device', 'battery-card'].filter((t) => w.find(`[data-test=${t}]`).exists())
@@ -61,10 +61,10 @@ describe('the battery area', () => {
     expect(w.find(`[data-test=${shown}]`).text().replace(/\s+/g, '')).toBe(text)
   })
 
-  it('the card shows the number in the tier colour over the tier background and level picture', () => {
+  it('the card shows the bare number in the tier colour over the tier background and level picture', () => {
     const w = area({ isLogin: true, isDevice: true, card: reading(45) })
     expect(w.find('[data-test=electric]').classes()).toContain('eleColor2')
-    expect(w.find('[data-test=electric]').text()).toBe('45%')
+    expect(w.find('[data-test=electric]').text()).toBe('45')
     expect(w.find('[data-test=power-tips]').text()).toBe('电池电量使用过半')
     expect(w.find('[data-test=battery-bg]').attributes('src')).toContain('bgOrange')
     expect(w.find('[data-test=battery-level]').attributes('src')).toContain('electric50')
