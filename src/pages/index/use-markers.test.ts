@@ -320,15 +320,21 @@ describe('the home map', () => {
     expect(t.map().markers.map((m) => m.pileId ?? m.assetId)).toEqual(['1860000000000000001', '1840000000000000001'])
   })
 
-  it('reloads 50 ms after every show, around the page centre', async () => {
+  it('reloads 50 ms after every show, around the centre the map shows, not the page centre a drag left', async () => {
     t = await openHome()
+    const far = northOf(DEFAULT_CENTRE, 30)
+    t.map().dragTo(far.latitude, far.longitude)
+    await t.wait(200)
+    const before = t.sent(PATHS.assets).length
     await t.platform.router.navigateTo({ url: '/pages/login/login' })
     await t.platform.router.navigateBack()
     await t.settle()
     await t.wait(49)
-    expect(t.sent(PATHS.assets)).toHaveLength(1)
+    expect(t.sent(PATHS.assets)).toHaveLength(before)
     await t.wait(1)
-    expect(t.sent(PATHS.assets)).toHaveLength(2)
+    expect(t.sent(PATHS.assets)).toHaveLength(before + 1)
+    const [lng, lat] = gcj02ToWgs84(far.longitude, far.latitude)
+    expect(t.sent(PATHS.assets).at(-1)?.data).toEqual({ latitude: lat, longitude: lng })
     expect(t.top()).toBe(HOME.slice(1))
   })
 })

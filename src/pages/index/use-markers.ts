@@ -263,9 +263,22 @@ export function createMarkers(ctx: HomeContext, deps: MarkersDeps) {
     })
   }
 
-  /** The markers of the current mode around the page centre, now. */
-  function reloadMarkers() {
-    loadNearbyMarkers({ latitude: state.viewData.latitude, longitude: state.viewData.longitude })
+  /**
+   * The markers of the current mode around the centre the map shows: a drag moves the map but
+   * not the page centre, so the page centre stands in only while no map is shown.
+   */
+  async function reloadMarkers() {
+    let centre: LatLng = { latitude: state.viewData.latitude, longitude: state.viewData.longitude }
+    const map = ctx.map()
+    if (map) {
+      try {
+        const shown = await map.getCenterLocation()
+        if (isMapPoint(shown)) centre = { latitude: shown.latitude, longitude: shown.longitude }
+      } catch (e) {
+        log('getCenterLocation fail -> ', (e as { errMsg?: string })?.errMsg ?? e)
+      }
+    }
+    loadNearbyMarkers(centre)
   }
 
   function readSavedCentre(): SavedCentre | null {
