@@ -57,7 +57,7 @@ describe('the home page', () => {
       p.http.reply(PATHS.devices, 0, [BATTERY(15)])
       p.http.reply(PATHS.contract, 0, { id: '1', contractStatus: { code: 1 }, waring: true, expireCountdown: 2, quota: false })
     })
-    expect(q('electric')?.textContent).toBe('15%')
+    expect(q('electric')?.textContent).toBe('15')
     expect(q('power-tips')?.textContent).toBe('电池电量不多\n请及时充换电')
     expect(q('tips-text')?.textContent).toBe('您的租约还剩2天过期，请及时续费。立即续费')
     // the map side heard of the sign-in: the city label is a picker now

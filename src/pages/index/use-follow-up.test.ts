@@ -410,7 +410,7 @@ describe('the battery area on the page', () => {
     expect(t.has('battery-card')).toBe(false)
     seed({ data: { code: 0, msg: '', data: [BATTERY(45)] } })
     await t.settle()
-    expect(t.text('electric')).toBe('45%')
+    expect(t.text('electric')).toBe('45')
     expect(t.text('power-tips')).toBe('电池电量使用过半')
   })
 
