@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import gcoord from 'gcoord'
-import { ENTRY_ROUTE, openApp, shot, useApp, waitForRoute } from './helpers'
+import { dialog, ENTRY_ROUTE, openApp, shot, useApp, waitForRoute } from './helpers'
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_GCJ } from '../sandbox/fixtures/home-map.mjs'
 import { assetsInRange, outletsInRange } from '../sandbox/routes/home.mjs'
 
@@ -73,6 +73,16 @@ describe('the home map', () => {
     expect(photo).toMatch(/seller-photo|^data:image\/png/)
     expect(photo).not.toMatch(/^https?:/)
     await shot(page, 'home-map--充换, card')
+
+    // a browser has no map app to open: it says so rather than doing nothing
+    await card.locator('[data-test=card-nav]').click()
+    const modal = dialog(page)
+    await modal.waitFor()
+    expect(await modal.textContent()).toContain('not supported on this platform')
+    await page.waitForTimeout(400)
+    await shot(page, 'home-map--导航 in a browser')
+    await modal.getByText('确定').click()
+    await modal.waitFor({ state: 'hidden' })
 
     await tapMarkerAt(page, home, pile[0])
     await expect.poll(() => card.locator('[data-test=card-name]').textContent()).toBe('龙华汽车站快充站')

@@ -27,7 +27,12 @@ export interface OpenLocationOptions {
   scale: number
 }
 
+/** What the system says of the location permission, read without asking the rider. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
 export interface LocationApi {
+  /** the permission as it stands; never prompts ("unknown" where the system will not tell) */
+  permissionState(): Promise<PermissionState>
   /** whether location is allowed right now, without prompting (the iOS check) */
   isLocationAllowed(): Promise<boolean>
   /** asks for a runtime permission, prompting when the system may (the Android request) */

@@ -23,6 +23,13 @@ export function platformError(errMsg: string, errCode?: number): PlatformError {
   return errCode === undefined ? { errMsg } : { errMsg, errCode }
 }
 
+/** How a failure ends when the platform cannot do the thing at all (a browser has no map app). */
+export const NOT_SUPPORTED = 'not supported on this platform'
+
+export function notSupported(op: string): PlatformError {
+  return platformError(`${op}:fail ${NOT_SUPPORTED}`)
+}
+
 export function isPlatformError(v: unknown): v is PlatformError {
   return !!v && typeof v === 'object' && typeof (v as PlatformError).errMsg === 'string'
 }

@@ -13,6 +13,7 @@ import { buildShareLink, SHARE_OPEN_PAGE } from '@/libs/invitation'
 import { invitationHost } from '@/libs/service/to-qrcode'
 import type { CheckRentData, RentAnswer } from '@/libs/service/order'
 import { daysLeft } from '@/components/tavu/my-ve-tabbar/tabbar'
+import { LOCATION_PERM_KEY } from './home-state'
 import { createBatteryCardState, showBatteryLevel, type BatteryCardState, type BatteryTopicData } from './battery-card'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -247,10 +248,24 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
       startDeferred = false
       initHomePage(state.options ?? {}, undefined)
     }
-    state.hasPermLocation = platform.storage.getSync('appLocationPerm') === true
+    state.hasPermLocation = platform.storage.getSync(LOCATION_PERM_KEY) === true
     guard('location permission', () => hooks.readLocationPerm?.())
+    if (!state.hasPermLocation) void grantedAlready()
     later(() => guard('marker reload', () => hooks.reloadMarkers()), MARKER_DELAY_MS)
     void refreshUserState()
+  }
+
+  /** A permission the system already gives needs no tap on the tip: the map shows at once. */
+  async function grantedAlready() {
+    try {
+      if ((await platform.location.permissionState()) !== 'granted' || unloaded) return
+    } catch (e) {
+      log('permission state fail -> ', e)
+      return
+    }
+    platform.storage.setSync(LOCATION_PERM_KEY, true)
+    state.hasPermLocation = true
+    guard('location permission', () => hooks.readLocationPerm?.())
   }
 
   function hide() {

@@ -155,6 +155,15 @@ describe('the home map', () => {
     expect(t.maps.mounted).toHaveLength(0)
     expect(t.has('location-tip')).toBe(true)
     expect(t.sent(PATHS.assets)).toHaveLength(1)
+    expect(t.platform.location.calls).toEqual(['state'])
+  })
+
+  it('a first start where the system already grants location shows the map without asking', async () => {
+    t = await openHome({ perm: false, setup: (p) => void (p.location.state = 'granted') })
+    expect(t.maps.mounted).toHaveLength(1)
+    expect(t.has('location-tip')).toBe(false)
+    expect(t.platform.storage.getSync('appLocationPerm')).toBe(true)
+    expect(t.platform.location.calls).toEqual(['state'])
   })
 
   it('a tap opens the card of that very marker, enlarges it, and a map tap closes the card', async () => {

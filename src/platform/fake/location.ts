@@ -1,17 +1,19 @@
 import { platformError, type PlatformError } from '../types'
-import type { LocationApi, LocationFix, OpenLocationOptions, PermissionAnswer } from '../location'
+import type { LocationApi, LocationFix, OpenLocationOptions, PermissionAnswer, PermissionState } from '../location'
 
 /** A Shenzhen street corner, GCJ-02. */
 export const FAKE_FIX: LocationFix = { latitude: 22.540503, longitude: 113.934528, accuracy: 15 }
 
 export interface FakeLocation extends LocationApi {
+  /** what the silent state read gives */
+  state: PermissionState
   /** answer of the iOS check */
   allowed: boolean
   /** answer of the Android request */
   requestAnswer: PermissionAnswer
   /** what the next fixes give: a position, or a failure */
   fix: LocationFix | { fail: string }
-  /** every call, in order: "check", "request:<permission>", "settings", "getLocation", "open" */
+  /** every call, in order: "state", "check", "request:<permission>", "settings", "getLocation", "open" */
   calls: string[]
   /** every point shown in the map app */
   opened: OpenLocationOptions[]
@@ -21,12 +23,17 @@ export interface FakeLocation extends LocationApi {
 
 export function createFakeLocation(): FakeLocation {
   const loc: FakeLocation = {
+    state: 'prompt',
     allowed: true,
     requestAnswer: 1,
     fix: { ...FAKE_FIX },
     calls: [],
     opened: [],
     settingsFail: null,
+    async permissionState() {
+      loc.calls.push('state')
+      return loc.state
+    },
     async isLocationAllowed() {
       loc.calls.push('check')
       return loc.allowed

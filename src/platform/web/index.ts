@@ -127,6 +127,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   })
   bindHistory(router)
 
+  const ui = createWebUi()
   const logger: RemoteLogger = {
     console: null,
     // no remote logging service in a browser: lines go to the console
@@ -165,7 +166,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
         }
       },
     },
-    ui: createWebUi(),
+    ui,
     system: {
       getSystemInfoSync: () => ({
         platform: 'web',
@@ -184,7 +185,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     },
     events: createEventBus((e) => console.error(e)),
     logger,
-    location: createWebLocation(),
+    location: createWebLocation(navigator, (e) => void ui.showModal({ content: e.errMsg, showCancel: false })),
     oauth: createWebOAuth(),
     mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
     push: createWebPush(),

@@ -70,10 +70,28 @@ describe('web location', () => {
     if (initial !== null) expect(b.calls).toEqual([])
   })
 
-  it('refuses what a browser cannot do with named errors', async () => {
-    const loc = createWebLocation(browser('granted', granted).nav)
+  it.each([['granted'], ['prompt'], ['denied']] as const)('reads the state %s without prompting', async (st) => {
+    const b = browser(st, granted)
+    expect(await createWebLocation(b.nav).permissionState()).toBe(st)
+    expect(b.calls).toEqual([])
+  })
+
+  it('reads "unknown" without a Permissions API, or when the query throws, and never prompts', async () => {
+    const b = browser(null, granted)
+    expect(await createWebLocation(b.nav).permissionState()).toBe('unknown')
+    const throwing: GeoNavigator = { ...b.nav, permissions: { query: () => Promise.reject(new TypeError('no such permission')) } }
+    expect(await createWebLocation(throwing).permissionState()).toBe('unknown')
+    expect(b.calls).toEqual([])
+  })
+
+  it('says on screen what a browser cannot do, and fails with the same words', async () => {
+    const told: string[] = []
+    const loc = createWebLocation(browser('granted', granted).nav, (e) => told.push(e.errMsg))
+    await expect(loc.openLocation({ latitude: 22.5, longitude: 114, name: '', address: '', scale: 17 })).rejects.toEqual({ errMsg: 'openLocation:fail not supported on this platform' })
+    await expect(loc.openAppPermissionSettings()).rejects.toEqual({ errMsg: 'openAppPermissionSettings:fail not supported on this platform' })
+    expect(told).toEqual(['openLocation:fail not supported on this platform', 'openAppPermissionSettings:fail not supported on this platform'])
+    // not a tap of the rider's: a permission the app never asks for is refused quietly
     await expect(loc.requestPermission('android.permission.CAMERA')).rejects.toMatchObject({ errMsg: 'requestPermission:fail android.permission.CAMERA not available in a browser' })
-    await expect(loc.openAppPermissionSettings()).rejects.toMatchObject({ errMsg: 'openAppPermissionSettings:fail not available in a browser' })
-    await expect(loc.openLocation({ latitude: 22.5, longitude: 114, name: '', address: '', scale: 17 })).rejects.toMatchObject({ errMsg: 'openLocation:fail no map app in a browser' })
+    expect(told).toHaveLength(2)
   })
 })

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
-import { platformError } from '../types'
-import { FINE_LOCATION, type LocationApi, type LocationFix, type PermissionAnswer } from '../location'
+import { notSupported, platformError, type PlatformError } from '../types'
+import { FINE_LOCATION, type LocationApi, type LocationFix, type PermissionAnswer, type PermissionState } from '../location'
 
 /** The parts of `navigator` this adapter uses; tests hand in their own. */
 export interface GeoNavigator {
@@ -12,10 +12,18 @@ const LOCATION_PERMISSIONS = new Set([FINE_LOCATION, 'android.permission.ACCESS_
 const FIX_TIMEOUT_MS = 10000
 const PERMISSION_DENIED = 1
 
-type State = 'granted' | 'denied' | 'prompt' | 'unknown'
+/**
+ * `tell` puts what a browser cannot do on screen: those calls come from a tap, which must not
+ * end in silence.
+ */
+export function createWebLocation(nav: GeoNavigator = navigator, tell: (e: PlatformError) => void = () => {}): LocationApi {
+  function cannot(op: string): Promise<never> {
+    const e = notSupported(op)
+    tell(e)
+    return Promise.reject(e)
+  }
 
-export function createWebLocation(nav: GeoNavigator = navigator): LocationApi {
-  async function state(): Promise<State> {
+  async function state(): Promise<PermissionState> {
     if (!nav.permissions) return 'unknown'
     try {
       return (await nav.permissions.query({ name: 'geolocation' })).state
@@ -50,6 +58,7 @@ export function createWebLocation(nav: GeoNavigator = navigator): LocationApi {
   }
 
   return {
+    permissionState: state,
     async isLocationAllowed() {
       const s = await state()
       if (s !== 'unknown') return s === 'granted'
@@ -74,12 +83,8 @@ export function createWebLocation(nav: GeoNavigator = navigator): LocationApi {
       const answer: PermissionAnswer = outcome === 'failed' ? 1 : 0
       return answer
     },
-    async openAppPermissionSettings() {
-      throw platformError('openAppPermissionSettings:fail not available in a browser')
-    },
+    openAppPermissionSettings: () => cannot('openAppPermissionSettings'),
     getLocation: fix,
-    async openLocation() {
-      throw platformError('openLocation:fail no map app in a browser')
-    },
+    openLocation: () => cannot('openLocation'),
   }
 }
