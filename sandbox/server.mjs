@@ -20,7 +20,7 @@ const MAX_BODY = 10 * 1024 * 1024
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'authorization, client_type, content-type',
+  'access-control-allow-headers': 'authorization, client_type, content-type, token',
   // the app reads a refreshed token from the reply's authorization header
   'access-control-expose-headers': 'authorization',
   'access-control-max-age': '600',
@@ -29,6 +29,9 @@ const CORS = {
 export function isApiPath(pathname) {
   return API_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))
 }
+
+/** A handler's answer that closes the connection without a reply, as a host that went down. */
+export const DROP = Symbol('drop the connection')
 
 export function envelope(code, msg, data = null) {
   return { status: 200, headers: {}, body: { code, msg, data } }
@@ -156,8 +159,10 @@ export async function createSandbox({ settings, routesDir = ROUTES_DIR, families
       sandbox: control,
       ok: (data = null, msg = 'success') => envelope(0, msg, data),
       fail: (code, msg = '', data = null) => envelope(code, msg, data),
+      drop: () => DROP,
     }
     const out = await found.route.handler(ctx)
+    if (out === DROP) return out
     if (!isResponse(out)) {
       throw new Error(`${found.route.method} ${found.route.pattern} returned ${typeof out}: return ctx.ok(data), ctx.fail(code, msg) or {status, headers, body}`)
     }
@@ -173,7 +178,7 @@ export async function createSandbox({ settings, routesDir = ROUTES_DIR, families
     const isApi = isApiPath(pathname)
     if (isApi || api.match(req.method, pathname)) {
       const r = await answerApi(req, pathname, search)
-      log(`${req.method} ${pathname} -> ${r.body?.code ?? r.status ?? 200}`)
+      log(`${req.method} ${pathname} -> ${r === DROP ? 'dropped' : r.body?.code ?? r.status ?? 200}`)
       return r
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' }, body: 'Method not allowed' }
@@ -183,7 +188,9 @@ export async function createSandbox({ settings, routesDir = ROUTES_DIR, families
   async function handle(req, res) {
     let r
     try {
-      r = encode(await answer(req))
+      const out = await answer(req)
+      if (out === DROP) return void res.destroy()
+      r = encode(out)
     } catch (e) {
       logError(`sandbox: ${req.method} ${req.url} failed:`, e)
       r = encode({ ...envelope(500, `沙箱：内部错误 ${e?.message ?? e}`), status: 500 })
@@ -249,6 +256,7 @@ export function banner(sb) {
     `  scenario     ${sb.world.scenario}   (${SETTING_VARS.scenario}; known: ${names.join(', ')}; "a,b" combines)`,
     `  SMS code     ${s.smsCode}   (${SETTING_VARS.smsCode})`,
     `  rider token  ${s.token}   (${SETTING_VARS.token})`,
+    `  oss secret   ${s.ossSecret}   (${SETTING_VARS.ossSecret})`,
     `  app          ${s.distDir ? s.distDir + (existsSync(path.join(s.distDir, 'index.html')) ? '' : '  (not built: run npm run build)') : '(not served here)'}   (${SETTING_VARS.distDir})`,
     `  control      GET /__sandbox, GET /__sandbox/world, POST /__sandbox/scenario {"name": "..."}, POST /__sandbox/reset`,
   ].join('\n')

@@ -10,6 +10,7 @@ export const SETTING_VARS = {
   smsCode: 'SANDBOX_SMS_CODE',
   token: 'SANDBOX_TOKEN',
   distDir: 'SANDBOX_DIST',
+  ossSecret: 'SANDBOX_OSS_SECRET',
 }
 
 export const DEFAULTS = {
@@ -19,6 +20,7 @@ export const DEFAULTS = {
   smsCode: '123456',
   token: 'sandbox-rider-token',
   distDir: path.join(ROOT, 'dist'),
+  ossSecret: 'sandbox-oss-secret',
 }
 
 export function parsePort(text) {
@@ -40,5 +42,6 @@ export function readSettings(env = process.env) {
     smsCode: pick('smsCode'),
     token: pick('token'),
     distDir: path.resolve(pick('distDir')),
+    ossSecret: pick('ossSecret'),
   }
 }

@@ -10,6 +10,15 @@ export interface OAuthUserInfoResult {
   userInfo: Record<string, unknown>
 }
 
+/** The WeChat profile with the signed copy the server checks. */
+export interface UserProfileResult {
+  rawData: string
+  encryptedData: string
+  iv: string
+  signature: string
+  userInfo: Record<string, unknown>
+}
+
 export interface OAuthApi {
   /** providers this runtime can sign in with, e.g. ["weixin"] */
   getProviders(): Promise<string[]>
@@ -17,4 +26,6 @@ export interface OAuthApi {
   login(o: { provider: string }): Promise<OAuthLoginResult>
   /** the signed-in rider's profile at the provider; after `login` */
   getUserInfo(o: { provider: string }): Promise<OAuthUserInfoResult>
+  /** asks the rider to share the WeChat profile, giving the reason */
+  getUserProfile(o: { desc: string }): Promise<UserProfileResult>
 }

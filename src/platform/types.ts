@@ -10,6 +10,7 @@ import type { PhoneApi } from './phone'
 import type { QrPainterApi } from './qr-painter'
 import type { AlbumApi } from './album'
 import type { ShareApi } from './share'
+import type { ImagePickerApi } from './image-picker'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -200,6 +201,7 @@ export interface Platform {
   qrPainter: QrPainterApi
   album: AlbumApi
   share: ShareApi
+  picker: ImagePickerApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

@@ -6,22 +6,38 @@ import { createBleReport } from './ble-report'
 import { createToQRcode } from './to-qrcode'
 import { createAppSwitchingTime } from './app-switching-time'
 import { createToSubMsg } from './sub-msg'
+import { createOss } from './oss'
+import { createUser } from './user'
 
 /** The business services, one group a concern; each group is wired with the whole record. */
 export function createBizApi(platform: Platform) {
   const device = createDevice(platform)
   const order = extendOrder(createOrder(platform), createBleReport(platform))
   const toQRcode = createToQRcode(platform)
+  const oss = createOss(platform)
+  const user = createUser(platform)
   return {
     device,
     order,
     toQRcode,
     appSwitchingTime: createAppSwitchingTime(platform),
     toSubMsg: createToSubMsg(),
+    oss,
+    chooseImage: oss.chooseImage,
+    uploadFile: oss.uploadFile,
+    user,
+    /** type 1 (number or text) goes back one page and answers 1; anything else does nothing */
+    backLastPage(type: unknown): 1 | false {
+      if (type !== 1 && type !== '1') return false
+      platform.router.navigateBack({ delta: 1 }).catch((e) => platform.console.log('backLastPage fail -> ', e))
+      return 1
+    },
     init(myJs: MyJs) {
       device.init(myJs)
       order.init(myJs)
       toQRcode.init(myJs)
+      oss.init(myJs)
+      user.init(myJs)
     },
   }
 }

@@ -13,6 +13,7 @@ import { createFakeMapService, type FakeMapService } from './map-service'
 import { createFakePush, type FakePush } from './push'
 import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
 import { createFakeScanner, type FakeScanner } from './scanner'
+import { createFakeImagePicker, type FakeImagePicker } from './image-picker'
 import { createFakeBle, type FakeBle, type FakeBleOptions } from './ble'
 import { createFakeClipboard, type FakeClipboard } from './clipboard'
 import { createFakePhone, type FakePhone } from './phone'
@@ -79,8 +80,9 @@ export function createFakeHttp(timers: Platform['timers']): FakeHttp {
       return answer(req, 'request')
     },
     async upload(o) {
-      http.uploads.push(o)
-      return answer({ url: o.url, method: 'POST', data: o.formData, header: o.header, timeout: o.timeout }, 'uploadFile')
+      const sent = { ...o, formData: { ...(o.formData ?? {}) }, header: { ...(o.header ?? {}) } }
+      http.uploads.push(sent)
+      return answer({ url: o.url, method: 'POST', data: sent.formData, header: sent.header, timeout: o.timeout }, 'uploadFile')
     },
   }
 
@@ -227,6 +229,7 @@ export interface FakePlatform extends Platform {
   qrPainter: FakeQrPainter
   album: FakeAlbum
   share: FakeShare
+  picker: FakeImagePicker
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -292,6 +295,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     qrPainter: createFakeQrPainter(),
     album: createFakeAlbum(),
     share: createFakeShare(),
+    picker: createFakeImagePicker(),
     console,
     consoleLines,
     memory,

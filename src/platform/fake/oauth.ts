@@ -1,5 +1,5 @@
 import { platformError } from '../types'
-import type { OAuthApi, OAuthLoginResult, OAuthUserInfoResult } from '../oauth'
+import type { OAuthApi, OAuthLoginResult, OAuthUserInfoResult, UserProfileResult } from '../oauth'
 
 type Scripted<T> = T | { fail: string }
 
@@ -9,14 +9,16 @@ export interface FakeOAuth extends OAuthApi {
   loginResult: Scripted<OAuthLoginResult>
   /** what `getUserInfo` answers next */
   userInfoResult: Scripted<OAuthUserInfoResult>
-  /** every call, in order: "<op>:<provider>" */
+  /** what `getUserProfile` answers next */
+  profileResult: Scripted<UserProfileResult>
+  /** every call, in order: "<op>:<provider>" ("getUserProfile:<desc>") */
   calls: string[]
 }
 
 export function createFakeOAuth(): FakeOAuth {
-  function answer<T>(op: string, provider: string, r: Scripted<T>): T {
+  function answer<T>(op: string, provider: string, r: Scripted<T>, needsProvider = true): T {
     o.calls.push(`${op}:${provider}`)
-    if (!o.providers.includes(provider)) throw platformError(`${op}:fail provider "${provider}" not available`)
+    if (needsProvider && !o.providers.includes(provider)) throw platformError(`${op}:fail provider "${provider}" not available`)
     if (r && typeof r === 'object' && 'fail' in r) throw platformError((r as { fail: string }).fail)
     return structuredClone(r as T)
   }
@@ -28,7 +30,17 @@ export function createFakeOAuth(): FakeOAuth {
     userInfoResult: {
       userInfo: { openId: 'fake-openid', nickName: '骑手小林', avatarUrl: 'https://img.example/avatar.png', gender: 1 },
     },
+    profileResult: {
+      rawData: JSON.stringify({ nickName: '骑手小林', avatarUrl: 'https://img.example/avatar.png', gender: 1 }),
+      encryptedData: 'fake-encrypted',
+      iv: 'fake-iv',
+      signature: 'fake-signature',
+      userInfo: { nickName: '骑手小林', avatarUrl: 'https://img.example/avatar.png', gender: 1 },
+    },
     calls: [],
+    async getUserProfile({ desc }) {
+      return answer('getUserProfile', desc, o.profileResult, false)
+    },
     async getProviders() {
       return [...o.providers]
     },

@@ -24,6 +24,9 @@ import { createWebQrPainter } from './qr-painter'
 import { createWebAlbum } from './album'
 import { createWebShare } from './share'
 import { readSettings } from '../../libs/settings'
+import { webUpload } from './upload'
+import { createWebImagePicker } from './image-picker'
+import { createVisitUrls } from './visit-urls'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
@@ -126,6 +129,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     else showFns.forEach((fn) => fn(launch))
   })
   bindHistory(router)
+  const visitUrls = createVisitUrls(router, (u) => URL.revokeObjectURL(u))
 
   const ui = createWebUi()
   const logger: RemoteLogger = {
@@ -149,21 +153,10 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
         for (const fn of interceptors) req = fn(req) ?? req
         return webRequest(req)
       },
-      async upload(o) {
+      upload(o) {
         let url = o.url
         for (const fn of interceptors) url = (fn({ url }) ?? { url }).url
-        const form = new FormData()
-        for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-        const blob = await fetch(o.filePath).then((r) => r.blob())
-        form.append(o.name, blob)
-        try {
-          const res = await fetch(url, { method: 'POST', body: form, headers: o.header })
-          const header: Record<string, string> = {}
-          res.headers.forEach((v, k) => (header[k] = v))
-          return { statusCode: res.status, data: parseBody(await res.text()), header }
-        } catch (e) {
-          throw platformError(`uploadFile:fail ${(e as Error).message}`)
-        }
+        return webUpload(o, url)
       },
     },
     ui,
@@ -191,6 +184,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     push: createWebPush(),
     openUrl: createWebOpenUrl(),
     scanner: createWebScanner(),
+    picker: createWebImagePicker(visitUrls.keep),
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),

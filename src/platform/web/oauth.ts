@@ -13,5 +13,8 @@ export function createWebOAuth(): OAuthApi {
     async getUserInfo({ provider }) {
       throw platformError(`getUserInfo:fail no sign-in provider "${provider}" in a browser`)
     },
+    async getUserProfile() {
+      throw platformError('getUserProfile:fail no sign-in provider in a browser')
+    },
   }
 }

@@ -1,0 +1,218 @@
+import type { Platform } from '@/platform/types'
+import { isPlatformError } from '@/platform/types'
+import { CHOOSE_IMAGE_CANCEL } from '@/platform/image-picker'
+import { NETWORK_TIMEOUT } from '@/pages.config'
+import type { MyJs } from '../my-js'
+import type { respData } from '../api/types'
+
+/** The form fields of one upload to the storage host. */
+export interface OssParams {
+  key: string
+  policy: string
+  OSSAccessKeyId: string
+  success_action_status: '200'
+  signature: string
+}
+
+/** The server's upload signature for the rider's folder, with the form of one upload. */
+export interface OssInfo {
+  host: string
+  dir: string
+  policy: string
+  accessId: string
+  signature: string
+  expire: unknown
+  params: OssParams
+}
+
+export interface UploadOptions {
+  pathSuffix?: string
+}
+
+export interface ChooseOptions {
+  count?: number
+  isUpload?: boolean
+}
+
+export type UploadCallback = (res: { url: string }) => unknown
+
+export const NO_SIGNATURE_MSG = '验证申请人数较多,请稍后再试'
+export const UPLOAD_REFUSED_MSG = '上传失败,请稍后再试'
+export const UPLOAD_NO_ANSWER_MSG = '上传失败,请刷重试'
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * Photos go straight to the object-storage host with a form the server signed. The signature is a
+ * right to write into the rider's folder, so it stays in memory and out of every log.
+ */
+export function createOss(platform: Platform) {
+  const log = (...a: unknown[]) => platform.console.log(...a)
+  let myJs: MyJs | null = null
+  // one loading for every upload of this service: up from the first start to the last end
+  let running = 0
+  let shown = false
+
+  function wired(): MyJs {
+    if (!myJs) throw new Error('oss used before init')
+    return myJs
+  }
+
+  /** counts one upload in; the function it gives ends it, once, however often it is called */
+  function begin(): () => void {
+    running++
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      running--
+      if (running === 0 && shown) {
+        shown = false
+        platform.ui.hideLoading()
+      }
+    }
+  }
+  function showLoading() {
+    if (shown) return
+    shown = true
+    platform.ui.showLoading({ title: '' })
+  }
+
+  function call<T>(fn: ((v: T) => unknown) | undefined, v: T) {
+    try {
+      fn?.(v)
+    } catch (e) {
+      log('upload callback fail -> ', e)
+    }
+  }
+
+  async function getParams(pathSuffix?: string): Promise<OssInfo | undefined> {
+    const { reqApi, httpApi, commonUtils } = wired()
+    const suffix = text(pathSuffix)
+    const url = reqApi.api_user_getOssIdCardSignature + (suffix ? '/' + encodeURIComponent(suffix) : '')
+    const res = await httpApi.getSync({ url, fail: () => {} })
+    const data = res && !isPlatformError(res) ? (res as respData).data : undefined
+    if (!isRecord(data)) {
+      // a reply without data carries no signature: it can be logged whole
+      log('getOssIdCardSignature no data -> ', isPlatformError(res) ? res.errMsg : res)
+      if (!suffix) reqApi.showModal({ content: NO_SIGNATURE_MSG })
+      return undefined
+    }
+    const info = {
+      host: text(data.host),
+      dir: text(data.dir),
+      policy: text(data.policy),
+      accessId: text(data.accessId),
+      signature: text(data.signature),
+      expire: data.expire,
+    }
+    return {
+      ...info,
+      params: {
+        key: `${info.dir}/${commonUtils.randomString(32)}`,
+        policy: info.policy,
+        OSSAccessKeyId: info.accessId,
+        success_action_status: '200',
+        signature: info.signature,
+      },
+    }
+  }
+
+  async function upload(filePath: string, callback?: UploadCallback, options: UploadOptions = {}): Promise<void> {
+    const end = begin()
+    try {
+      const info = await getParams(options.pathSuffix)
+      if (!info) return
+      showLoading()
+      let status: number
+      try {
+        const res = await platform.http.upload({
+          url: info.host,
+          filePath,
+          name: 'file',
+          formData: { ...info.params },
+          timeout: NETWORK_TIMEOUT.uploadFile,
+        })
+        status = res.statusCode
+      } catch (e) {
+        log('oss upload fail -> ', isPlatformError(e) ? e.errMsg : String(e))
+        end()
+        wired().reqApi.showToast({ title: UPLOAD_NO_ANSWER_MSG })
+        return
+      }
+      end()
+      if (status === 200) call(callback, { url: `${info.host}/${info.params.key}` })
+      else {
+        log('oss upload refused -> status ', status)
+        wired().reqApi.showModal({ content: UPLOAD_REFUSED_MSG })
+      }
+    } catch (e) {
+      log('oss upload fail -> ', e)
+    } finally {
+      end()
+    }
+  }
+
+  /** Picks pictures; with `isUpload` each is stored on its own signature, else the paths are handed back. */
+  async function chooseImage(callback: (res: any) => unknown, options: ChooseOptions = {}): Promise<void> {
+    const { count = 1, isUpload = true } = options
+    let picked
+    try {
+      picked = await platform.picker.chooseImage({ count })
+    } catch (e) {
+      const errMsg = isPlatformError(e) ? e.errMsg : String(e)
+      if (errMsg !== CHOOSE_IMAGE_CANCEL) log('chooseImage fail -> ', errMsg)
+      return
+    }
+    if (!isUpload) return call(callback, picked.tempFilePaths)
+    await Promise.all(picked.tempFilePaths.map((p) => upload(p, callback)))
+  }
+
+  /** Uploads through the app's own server, which answers with the envelope. */
+  async function uploadFile(filePath: string, callback?: (data: unknown) => unknown): Promise<void> {
+    const { reqApi } = wired()
+    const end = begin()
+    showLoading()
+    try {
+      let body: unknown
+      try {
+        const res = await platform.http.upload({
+          url: reqApi.api_sys_oss_upload,
+          filePath,
+          name: 'file',
+          header: { 'Content-Type': 'multipart/form-data', token: reqApi.getToken() },
+          timeout: NETWORK_TIMEOUT.uploadFile,
+        })
+        body = res.data
+      } catch (e) {
+        log('uploadFile fail -> ', isPlatformError(e) ? e.errMsg : String(e))
+        end()
+        reqApi.showToast({ title: UPLOAD_NO_ANSWER_MSG })
+        return
+      }
+      end()
+      if (!isRecord(body)) {
+        // a proxy's error page, or nothing at all
+        log('uploadFile answer is not JSON')
+        reqApi.showModal({ content: UPLOAD_REFUSED_MSG })
+      } else if (body.code === 0) call(callback, body.data)
+      else reqApi.showModal({ content: text(body.msg) })
+    } finally {
+      end()
+    }
+  }
+
+  return {
+    getParams,
+    upload,
+    chooseImage,
+    uploadFile,
+    init(record: MyJs) {
+      myJs = record
+    },
+  }
+}
