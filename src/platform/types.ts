@@ -11,6 +11,7 @@ import type { QrPainterApi } from './qr-painter'
 import type { AlbumApi } from './album'
 import type { ShareApi } from './share'
 import type { ImagePickerApi } from './image-picker'
+import type { PaymentApi } from './payment'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -202,6 +203,7 @@ export interface Platform {
   album: AlbumApi
   share: ShareApi
   picker: ImagePickerApi
+  payment: PaymentApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

@@ -8,6 +8,7 @@ import { createAppSwitchingTime } from './app-switching-time'
 import { createToSubMsg } from './sub-msg'
 import { createOss } from './oss'
 import { createUser } from './user'
+import { createPayment } from './payment'
 
 /** The business services, one group a concern; each group is wired with the whole record. */
 export function createBizApi(platform: Platform) {
@@ -16,10 +17,12 @@ export function createBizApi(platform: Platform) {
   const toQRcode = createToQRcode(platform)
   const oss = createOss(platform)
   const user = createUser(platform)
+  const payment = createPayment(platform)
   return {
     device,
     order,
     toQRcode,
+    payment,
     appSwitchingTime: createAppSwitchingTime(platform),
     toSubMsg: createToSubMsg(),
     oss,
@@ -38,6 +41,7 @@ export function createBizApi(platform: Platform) {
       toQRcode.init(myJs)
       oss.init(myJs)
       user.init(myJs)
+      payment.init(myJs)
     },
   }
 }

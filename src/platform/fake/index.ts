@@ -20,6 +20,7 @@ import { createFakePhone, type FakePhone } from './phone'
 import { createFakeQrPainter, type FakeQrPainter } from './qr-painter'
 import { createFakeAlbum, type FakeAlbum } from './album'
 import { createFakeShare, type FakeShare } from './share'
+import { createFakePayment, type FakePayment } from './payment'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -230,6 +231,7 @@ export interface FakePlatform extends Platform {
   album: FakeAlbum
   share: FakeShare
   picker: FakeImagePicker
+  payment: FakePayment
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -296,6 +298,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     album: createFakeAlbum(),
     share: createFakeShare(),
     picker: createFakeImagePicker(),
+    payment: createFakePayment(),
     console,
     consoleLines,
     memory,

@@ -23,6 +23,7 @@ import { createWebPhone } from './phone'
 import { createWebQrPainter } from './qr-painter'
 import { createWebAlbum } from './album'
 import { createWebShare } from './share'
+import { createWebPayment } from './payment'
 import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
 import { createWebImagePicker } from './image-picker'
@@ -119,6 +120,7 @@ function launchArgsFromLocation(): LaunchArgs {
 
 export function createWebPlatform(routes: RouteTable): WebPlatform {
   const console = window.console
+  const settings = readSettings(import.meta.env, window.location.host)
   const router = createPageStack(routes, (...a) => console.error(...a))
   let launch = launchArgsFromLocation()
   const interceptors: Array<(o: HttpRequest) => HttpRequest | void> = []
@@ -191,6 +193,10 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     qrPainter: createWebQrPainter(),
     album: createWebAlbum(),
     share: createWebShare({ sandbox: readSettings(import.meta.env, window.location.host).sandbox }),
+    payment: createWebPayment({
+      sandboxBase: settings.sandbox ? `${settings.apiScheme}://${settings.apiHost}` : null,
+      log: (...a) => console.log(...a),
+    }),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -1,0 +1,173 @@
+import { addToSeed, registerScenario } from '../world.mjs'
+import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
+
+// The rider's wallet, kept in fen, and the payments that draw on it: top-ups, rental orders and
+// return settlements. world.rentalOrders and world.settlements are the one store of each
+// ({ id, riderId, amountFen, paid }); the order and contract families add to them.
+// The rider's `remain` (the user-info reply) reads and writes the same balance.
+
+export const RECHARGE_AMOUNTS = [30, 60, 100, 200]
+export const SEED_ORDER_ID = 1830000000000000001n
+export const SEED_SETTLEMENT_ID = 1840000000000000001n
+const CHANNELS = { WX: 'wechatPay', ALI: 'alipay' }
+
+/** Gives the rider a wallet in fen behind `remain`, once. */
+export function walletOf(rider) {
+  if (!Object.prototype.hasOwnProperty.call(rider, 'walletFen')) {
+    const fen = Math.round(Number(rider.remain ?? 0) * 100) || 0
+    delete rider.remain
+    let walletFen = fen
+    Object.defineProperty(rider, 'walletFen', { enumerable: true, configurable: true, get: () => walletFen, set: (v) => (walletFen = v) })
+    Object.defineProperty(rider, 'remain', {
+      enumerable: true,
+      configurable: true,
+      get: () => walletFen / 100,
+      set: (v) => (walletFen = Math.round(Number(v) * 100) || 0),
+    })
+  }
+  return rider
+}
+
+addToSeed((world) => {
+  for (const rider of world.riders) walletOf(rider)
+  const rider = world.riders[0]
+  world.rechargeAmounts = [...RECHARGE_AMOUNTS]
+  world.walletRefusal = null
+  world.rechargeRefused = false
+  world.rentalOrders = [{ id: SEED_ORDER_ID, riderId: rider.id, amountFen: 9900, paid: false }]
+  world.settlements = [{ id: SEED_SETTLEMENT_ID, riderId: rider.id, amountFen: 4500, paid: false }]
+})
+
+registerScenario('wallet-601', {
+  description: 'the wallet detail answers 601 with a message',
+  apply(world) {
+    world.walletRefusal = '沙箱：钱包维护中'
+  },
+})
+registerScenario('wallet-no-amounts', {
+  description: 'the wallet detail offers no recharge amounts',
+  apply(world) {
+    world.rechargeAmounts = []
+  },
+})
+registerScenario('recharge-refused', {
+  description: 'the top-up requests answer 601',
+  apply(world) {
+    world.rechargeRefused = true
+  },
+})
+
+const riderOf = (world, id) => world.riders.find((r) => String(r.id) === String(id))
+
+onTradeConfirmed('recharge', (world, trade) => {
+  const rider = riderOf(world, trade.riderId)
+  if (rider) walletOf(rider).walletFen += trade.amountFen
+})
+for (const [kind, store] of [['order', 'rentalOrders'], ['settlement', 'settlements']]) {
+  onTradeConfirmed(kind, (world, trade) => {
+    const item = world[store].find((o) => String(o.id) === String(trade.purpose.id))
+    if (item) item.paid = true
+  })
+}
+
+/** Positive yuan with at most two decimals, as fen; null otherwise. */
+function moneyFen(v) {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0 || n > 1e6) return null
+  const fen = Math.round(n * 100)
+  return Math.abs(fen - n * 100) < 1e-6 ? fen : null
+}
+
+/** The rider's item of a store, or the reply that refuses it. */
+function ownItem(ctx, store, id) {
+  const item = ctx.world[store].find((o) => String(o.id) === String(id ?? ''))
+  if (!item) return { refusal: ctx.fail(500, '沙箱：没有这笔订单') }
+  if (String(item.riderId) !== String(ctx.user.id)) return { refusal: ctx.fail(303, '沙箱：这不是您的订单') }
+  return { item }
+}
+
+const noUser = (ctx) => ctx.fail(300, '请先登录')
+
+export default function register(api) {
+  api.get('/charging/api/wallet/detail', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    if (ctx.world.walletRefusal) return ctx.fail(601, ctx.world.walletRefusal)
+    return ctx.ok({
+      userAvailableBalance: walletOf(ctx.user).walletFen / 100,
+      preAuthorization: 0,
+      rechargeAmountList: [...ctx.world.rechargeAmounts],
+    })
+  })
+
+  for (const [path, provider] of [['/charging/api/wallet/wxAppRecharge', 'wechatPay'], ['/charging/api/wallet/aliRecharge', 'alipay']]) {
+    api.post(path, (ctx) => {
+      if (!ctx.user) return noUser(ctx)
+      if (ctx.world.rechargeRefused) return ctx.fail(601, '沙箱：暂不能充值')
+      const amountFen = moneyFen(ctx.body?.money)
+      if (amountFen === null) return ctx.fail(500, '沙箱：充值金额不对')
+      return ctx.ok(createTrade(ctx.world, { rider: ctx.user, provider, amountFen, purpose: { kind: 'recharge' }, subject: '钱包充值' }))
+    })
+  }
+
+  api.get('/charging/api/rorder/check', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const trade = tradeByNo(ctx.world, ctx.query.tradeNo)
+    if (!trade || trade.purpose.kind !== 'recharge') return ctx.fail(500, '沙箱：没有这笔充值')
+    if (String(trade.riderId) !== String(ctx.user.id)) return ctx.fail(303, '沙箱：这不是您的充值')
+    const done = checkTrade(ctx.world, trade)
+    if (done === 'error') return ctx.fail(500, '沙箱：查询失败')
+    return ctx.ok({ tradeNo: trade.tradeNo, rechargeIsFinsh: done ? 1 : 0 })
+  })
+
+  const payments = [
+    { kind: 'order', store: 'rentalOrders', idField: 'orderId', wallet: '/ecommerce/order/payment', third: '/ecommerce/order/third/payment', subject: '租赁订单' },
+    {
+      kind: 'settlement', store: 'settlements', idField: 'settlementId',
+      wallet: '/ecommerce/contract/return/settlement/payment', third: '/ecommerce/contract/return/settlement/third/payment', subject: '退租结算',
+    },
+  ]
+  for (const p of payments) {
+    api.post(p.wallet, (ctx) => {
+      if (!ctx.user) return noUser(ctx)
+      const { item, refusal } = ownItem(ctx, p.store, ctx.body?.[p.idField])
+      if (refusal) return refusal
+      if (item.paid) return ctx.ok(null)
+      const wallet = walletOf(ctx.user)
+      if (wallet.walletFen < item.amountFen) return ctx.fail(601, '余额不足')
+      wallet.walletFen -= item.amountFen
+      item.paid = true
+      return ctx.ok(null)
+    })
+    api.post(p.third, (ctx) => {
+      if (!ctx.user) return noUser(ctx)
+      const { item, refusal } = ownItem(ctx, p.store, ctx.body?.[p.idField])
+      if (refusal) return refusal
+      if (item.paid) return ctx.fail(500, '沙箱：订单已支付')
+      const provider = CHANNELS[ctx.body?.thirdChannel]
+      if (!provider) return ctx.fail(500, '沙箱：不支持的支付渠道')
+      return ctx.ok(createTrade(ctx.world, { rider: ctx.user, provider, amountFen: item.amountFen, purpose: { kind: p.kind, id: item.id }, subject: p.subject }))
+    })
+  }
+
+  // a check confirms the latest paid trade of the item, under the same rules as a top-up
+  function check(ctx, kind, store) {
+    const { item, refusal } = ownItem(ctx, store, ctx.params.id)
+    if (refusal) return { refusal }
+    const trade = tradeFor(ctx.world, kind, item.id)
+    if (!item.paid && trade && checkTrade(ctx.world, trade) === 'error') return { refusal: ctx.fail(500, '沙箱：查询失败') }
+    return { item }
+  }
+  api.get('/ecommerce/order/query/:id', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const { item, refusal } = check(ctx, 'order', 'rentalOrders')
+    if (refusal) return refusal
+    return ctx.ok({ id: item.id, amount: item.amountFen / 100, status: item.paid ? { code: 1, desc: '已支付' } : { code: 0, desc: '待支付' } })
+  })
+  api.get('/ecommerce/contract/return/settlement/detail/:id', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const { item, refusal } = check(ctx, 'settlement', 'settlements')
+    if (refusal) return refusal
+    const data = { id: item.id, amount: item.amountFen / 100, paid: item.paid }
+    return item.paid ? ctx.ok(data) : ctx.fail(601, '待支付', data)
+  })
+}

@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../test-helpers'
+
+const TOKEN = 'sandbox-wallet-token'
+const { sb, call } = useSandbox(TOKEN)
+
+const ORDER = '1830000000000000001'
+const SETTLEMENT = '1840000000000000001'
+
+async function outcome(provider: string, orderInfo: unknown, choice: string) {
+  const info = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
+  return (await call('/__sandbox/pay/outcome', { provider, orderInfo: info, choice })).data
+}
+
+async function topUp(provider: 'wechatPay' | 'alipay', money: number) {
+  const path = provider === 'alipay' ? '/charging/api/wallet/aliRecharge' : '/charging/api/wallet/wxAppRecharge'
+  const reply = await call(path, { money })
+  expect(reply.code).toBe(0)
+  const { tradeNo, ...sheet } = reply.data
+  return { tradeNo: tradeNo as string, orderInfo: provider === 'alipay' ? sheet.body : sheet }
+}
+
+const check = (tradeNo: string, auth = TOKEN) => call(`/charging/api/rorder/check?tradeNo=${tradeNo}`, undefined, auth)
+const balance = async () => (await call('/charging/api/wallet/detail')).data.userAvailableBalance
+
+describe('wallet detail', () => {
+  it('answers the balance in yuan and the recharge amounts', async () => {
+    expect(await call('/charging/api/wallet/detail')).toMatchObject({
+      code: 0,
+      data: { userAvailableBalance: 36.5, preAuthorization: 0, rechargeAmountList: [30, 60, 100, 200] },
+    })
+  })
+
+  it.each([
+    ['wallet-601', { code: 601, msg: '沙箱：钱包维护中' }],
+    ['wallet-no-amounts', { code: 0, data: { rechargeAmountList: [] } }],
+  ])('%s', async (scenario, expected) => {
+    sb.setScenario(scenario)
+    expect(await call('/charging/api/wallet/detail')).toMatchObject(expected)
+  })
+
+  it('asks for sign-in without a token, on every wallet endpoint', async () => {
+    for (const [path, body] of [
+      ['/charging/api/wallet/detail', undefined],
+      ['/charging/api/wallet/wxAppRecharge', { money: 10 }],
+      ['/charging/api/rorder/check?tradeNo=VT1', undefined],
+      ['/ecommerce/order/payment', { orderId: ORDER }],
+      [`/ecommerce/order/query/${ORDER}`, undefined],
+      [`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`, undefined],
+    ] as const) {
+      expect((await call(path, body, '')).code, path).toBe(300)
+    }
+  })
+})
+
+describe('top-up through the sheet', () => {
+  it('confirms a paid trade at its second check and credits the wallet once, also in the user info', async () => {
+    const { tradeNo, orderInfo } = await topUp('alipay', 60)
+    expect(orderInfo).toContain(tradeNo)
+    expect(await outcome('alipay', orderInfo, 'confirm')).toEqual({ result: 'paid' })
+    expect((await check(tradeNo)).data.rechargeIsFinsh).toBe(0)
+    expect((await check(tradeNo)).data.rechargeIsFinsh).toBe(1)
+    expect((await check(tradeNo)).data.rechargeIsFinsh).toBe(1)
+    expect(await balance()).toBe(96.5)
+    expect((await call('/charging/user/userInfo')).data.remain).toBe(96.5)
+  })
+
+  it('leaves a trade whose sheet said "unknown" paid, so the check still confirms it', async () => {
+    const { tradeNo, orderInfo } = await topUp('wechatPay', 20)
+    expect(await outcome('wechatPay', orderInfo, 'unknown')).toEqual({ result: 'unknown' })
+    await check(tradeNo)
+    expect((await check(tradeNo)).data.rechargeIsFinsh).toBe(1)
+    expect(await balance()).toBe(56.5)
+  })
+
+  it.each([
+    ['wechatPay', 'cancel', 'payment:fail cancel'],
+    ['alipay', 'cancel', 'payment:fail cancel'],
+    ['wechatPay', 'fail', 'payment:fail 沙箱：支付失败'],
+    ['alipay', 'fail', 'payment:fail [4000]沙箱：支付未完成 https://sandbox.invalid/help'],
+  ] as const)('%s %s fails with the provider text and is never confirmed', async (provider, choice, errMsg) => {
+    const { tradeNo, orderInfo } = await topUp(provider, 10)
+    expect(await outcome(provider, orderInfo, choice)).toEqual({ result: 'fail', errMsg })
+    for (let i = 0; i < 3; i++) expect((await check(tradeNo)).data.rechargeIsFinsh).toBe(0)
+    expect(await balance()).toBe(36.5)
+  })
+
+  it.each([
+    ['wechatPay', (o: any) => ({ ...o, sign: 'X' + o.sign }), 'payment:fail 沙箱：订单信息被改动，无法支付'],
+    ['wechatPay', (o: any) => ({ ...o, extra: 1 }), 'payment:fail 沙箱：订单信息被改动，无法支付'],
+    ['alipay', (o: any) => o.replace('10.00', '0.01'), 'payment:fail [4001]沙箱：订单信息被改动，无法支付 https://sandbox.invalid/help'],
+  ] as const)('refuses order info the app changed (%s)', async (provider, change, errMsg) => {
+    const { tradeNo, orderInfo } = await topUp(provider, 10)
+    expect(await outcome(provider, change(orderInfo), 'confirm')).toEqual({ result: 'fail', errMsg })
+    expect(sb.world.trades.find((t: any) => t.tradeNo === tradeNo).status).toBe('open')
+  })
+
+  it.each([
+    ['pay-confirm-first', [1]],
+    ['pay-checks-fail', [500, 500, 1]],
+    ['pay-never-confirms', [0, 0, 0, 0, 0]],
+  ] as const)('%s: the checks answer %j', async (scenario, answers) => {
+    sb.setScenario(scenario)
+    const { tradeNo, orderInfo } = await topUp('alipay', 30)
+    await outcome('alipay', orderInfo, 'confirm')
+    const seen = []
+    for (const _ of answers) {
+      const r = await check(tradeNo)
+      seen.push(r.code === 0 ? r.data.rechargeIsFinsh : r.code)
+    }
+    expect(seen).toEqual(answers)
+  })
+
+  it('recharge-refused answers the top-up with 601', async () => {
+    sb.setScenario('recharge-refused')
+    expect((await call('/charging/api/wallet/aliRecharge', { money: 10 })).code).toBe(601)
+  })
+
+  it.each([0, -5, 'abc', 1.234, null])('refuses the amount %j', async (money) => {
+    expect((await call('/charging/api/wallet/wxAppRecharge', { money })).code).toBe(500)
+  })
+
+  it("refuses another rider's trade with 303", async () => {
+    const { tradeNo } = await topUp('alipay', 10)
+    sb.world.riders.push({ id: 1820000000000000002n, token: 'other', phone: '13900000000', nickName: '别人' })
+    expect((await check(tradeNo, 'other')).code).toBe(303)
+  })
+})
+
+describe('sheet page', () => {
+  it('shows the amount and what is paid, escaping what it was given', async () => {
+    const { orderInfo } = await topUp('alipay', 60)
+    const q = new URLSearchParams({ provider: 'alipay', orderInfo, ref: '</script><b>', origin: 'http://x' })
+    const res = await fetch(`${sb.url}__sandbox/pay/sheet?${q}`)
+    expect(res.headers.get('content-type')).toContain('text/html')
+    const html = await res.text()
+    expect(html).toContain('¥60.00')
+    expect(html).toContain('钱包充值')
+    for (const label of ['确认支付', '取消', '支付失败', '结果未知']) expect(html).toContain(label)
+    expect(html).not.toContain('</script><b>')
+  })
+
+  it('says when the order info is not what was issued', async () => {
+    const q = new URLSearchParams({ provider: 'alipay', orderInfo: 'out_trade_no=VT999' })
+    expect(await (await fetch(`${sb.url}__sandbox/pay/sheet?${q}`)).text()).toContain('订单信息与下单时不一致')
+  })
+})
+
+describe('rental order and settlement payments', () => {
+  it('pays an order from the wallet when it covers the amount, else answers 601', async () => {
+    expect((await call('/ecommerce/order/payment', { orderId: ORDER, quotaRecordId: '', clientType: 'MOBILE_APP' })).code).toBe(601)
+    sb.world.riders[0].walletFen = 10000
+    expect((await call('/ecommerce/order/payment', { orderId: ORDER, quotaRecordId: '', clientType: 'MOBILE_APP' })).code).toBe(0)
+    expect(sb.world.riders[0].walletFen).toBe(100)
+    expect((await call(`/ecommerce/order/query/${ORDER}`)).data.status.code).toBe(1)
+  })
+
+  it('pays an order by a sheet: the order query says status 1 once the trade is confirmed', async () => {
+    const reply = await call('/ecommerce/order/third/payment', { orderId: ORDER, thirdChannel: 'WX', settlementId: '' })
+    expect(reply.data).toMatchObject({ appid: expect.any(String), prepayid: expect.stringContaining(reply.data.tradeNo) })
+    const { tradeNo: _t, ...sheet } = reply.data
+    await outcome('wechatPay', sheet, 'confirm')
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await call(`/ecommerce/order/query/${ORDER}`)).data.status.code)
+    expect(codes).toEqual([0, 1, 1])
+  })
+
+  it('settlement detail answers 601 until the settlement is paid, then 0', async () => {
+    const reply = await call('/ecommerce/contract/return/settlement/third/payment', { orderId: '', thirdChannel: 'ALI', settlementId: SETTLEMENT })
+    expect(typeof reply.data.body).toBe('string')
+    expect((await call(`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`)).code).toBe(601)
+    await outcome('alipay', reply.data.body, 'confirm')
+    expect((await call(`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`)).code).toBe(601)
+    expect((await call(`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`)).code).toBe(0)
+    expect((await call('/ecommerce/contract/return/settlement/payment', { settlementId: SETTLEMENT, quotaRecordId: '', clientType: 'MOBILE_APP' })).code).toBe(0)
+  })
+
+  it("refuses another rider's order and settlement with 303", async () => {
+    sb.world.riders.push({ id: 1820000000000000002n, token: 'other', phone: '13900000000', nickName: '别人' })
+    expect((await call('/ecommerce/order/payment', { orderId: ORDER }, 'other')).code).toBe(303)
+    expect((await call('/ecommerce/order/third/payment', { orderId: ORDER, thirdChannel: 'ALI' }, 'other')).code).toBe(303)
+    expect((await call(`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`, undefined, 'other')).code).toBe(303)
+  })
+})
