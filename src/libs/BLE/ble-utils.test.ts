@@ -171,7 +171,7 @@ describe('link failures', () => {
     await tick(19999)
     expect(t.errors).toEqual([])
     await tick(1)
-    expect(t.errors).toEqual([{ code: 4, msg: '蓝牙未打开' }])
+    expect(t.errors).toEqual([{ code: 4, msg: '蓝牙未打开', linkId: 1 }])
     expect(t.ble.calls).toEqual(['openAdapter'])
   })
 
@@ -213,7 +213,7 @@ describe('link failures', () => {
 
   it.each([
     [2, []],
-    [3, [{ code: 3, msg: '蓝牙服务获取失败' }]],
+    [3, [{ code: 3, msg: '蓝牙服务获取失败', linkId: 1 }]],
   ])('a failed service listing after %i empty lists reports %j', async (empties, expected) => {
     const t = setup({ script: { emptyServiceLists: empties, serviceListFailures: 1 } })
     t.link.openBLE({ ...INFO })
@@ -284,7 +284,7 @@ describe('drops and reconnects', () => {
     t.ble.script.connectFailures = 1
     t.ble.drop()
     await tick(20000)
-    expect(t.errors).toEqual([{ code: 1, msg: '蓝牙链接异常断开' }])
+    expect(t.errors).toEqual([{ code: 1, msg: '蓝牙链接异常断开', linkId: 1 }])
   })
 
   it('counts drops: five are answered by reconnecting, the sixth is not, the seventh reports code 1 again', async () => {
@@ -328,7 +328,7 @@ describe('drops and reconnects', () => {
     expect(t.ble.calls.slice(-2)).toEqual([`closeConnection ${DEVICE_ID}`, 'closeAdapter'])
     await tick(20000)
     expect(t.count('createConnection')).toBe(1)
-    expect(t.errors).toEqual([{ code: 2, msg: '关闭蓝牙链接' }])
+    expect(t.errors).toEqual([{ code: 2, msg: '关闭蓝牙链接', linkId: 1 }])
   })
 
   it('an open right after a close keeps its adapter: the close does not shut it once the connection has gone', async () => {
@@ -360,18 +360,21 @@ describe('event handlers', () => {
 })
 
 describe('write queue', () => {
+  const frameOf = (n: number) => x85CmdEncode(0xdd, 0x05, [0x00, 0x65, 0x00, 0x00, 0x00, n])
+  const written = (t: ReturnType<typeof setup>) => t.ble.writes.map((w) => Array.from(w.value))
+
   it('holds frames until the link is writable, writes them 1000 ms later, and never again after a reconnect', async () => {
     const t = setup()
-    const frame = x85CmdEncode(0xdd, 0x05, [0x00, 0x65, 0x00, 0x00, 0x00, 0x03])
+    const frame = frameOf(3)
+    t.link.openBLE({ ...INFO })
     t.link.write(frame)
     expect(t.logged('ble write join queue')).toBe(true)
-    t.link.openBLE({ ...INFO })
     await tick(READY_MS)
     expect(t.ble.writes).toHaveLength(0)
     await tick(999)
     expect(t.ble.writes).toHaveLength(0)
     await tick(1)
-    expect(t.ble.writes.map((w) => Array.from(w.value))).toEqual([Array.from(frame)])
+    expect(written(t)).toEqual([Array.from(frame)])
     t.ble.drop()
     await tick(READY_MS + 2000)
     expect(t.link.isWriteReady).toBe(true)
@@ -388,16 +391,55 @@ describe('write queue', () => {
     t.link.write(x85CmdEncode(0x90, 0x05, [0x01]), false)
     expect(t.ble.writes).toHaveLength(0)
     await tick(READY_MS + 1000)
-    expect(t.ble.writes.map((w) => Array.from(w.value))).toEqual([Array.from(frame)])
+    expect(written(t)).toEqual([Array.from(frame)])
     expect(t.logged('writeBLECharacteristicValue fail')).toBe(false)
+  })
+
+  // a frame meant for one cabinet visit must never reach the next one
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['written before any open', () => undefined],
+    ['queued while the link was down, then closed', (t) => t.link.closeBLE()],
+    ['queued while the link was down, then opened anew without a close', () => undefined],
+  ])('a frame %s is not written to the next link', async (_n, between) => {
+    const t = setup({ script: { connectFailures: 0 } })
+    if (_n !== 'written before any open') {
+      t.link.openBLE({ ...INFO })
+      await tick(READY_MS)
+      t.ble.script.connectFailures = 1
+      t.ble.drop()
+    }
+    t.link.write(frameOf(1))
+    between(t)
+    await tick(0)
+    t.link.openBLE({ ...INFO })
+    const fresh = frameOf(2)
+    t.link.write(fresh)
+    await tick(READY_MS + 1000)
+    expect(t.link.isWriteReady).toBe(true)
+    expect(written(t)).toEqual([Array.from(fresh)])
   })
 
   it('drops a frame written without queueing while the link is not writable', async () => {
     const t = setup()
-    t.link.write(x85CmdEncode(0x90, 0x05, [0x01]), false)
     t.link.openBLE({ ...INFO })
+    t.link.write(x85CmdEncode(0x90, 0x05, [0x01]), false)
     await tick(READY_MS + 5000)
     expect(t.ble.writes).toHaveLength(0)
+  })
+
+  it.each<[string, SetupOptions, boolean]>([
+    // the cabinet was seen but the connection failed: discovery is still on
+    ['after a device was seen stops discovery', { script: { connectFailures: 1 } }, true],
+    ['before any device was seen leaves discovery on', { cabinet: { inRange: false } }, false],
+  ])('a write %s', async (_n, opts, stops) => {
+    const t = setup(opts)
+    t.link.openBLE({ ...INFO })
+    await tick(READY_MS)
+    expect(t.ble.discovering).toBe(true)
+    t.link.write(frameOf(1))
+    await tick(0)
+    expect(t.ble.discovering).toBe(!stops)
+    expect(t.count('stopDiscovery')).toBe(stops ? 1 : 0)
   })
 
   it('isWriteReady is cleared by a close, so a later error reaches the page', async () => {
@@ -410,5 +452,70 @@ describe('write queue', () => {
     t.link.openBLE({ ...INFO })
     await tick(20000)
     expect(t.errors.map((e) => e.code)).toContain(4)
+  })
+})
+
+describe('characteristics', () => {
+  it('one that carries both the notify and the write id is only the notify one: the link never becomes writable', async () => {
+    const t = setup({ cabinet: { writeUuid: 0xfff1 } })
+    t.link.openBLE({ ...INFO, writeUuid: 0xfff1 })
+    await tick(READY_MS + 5000)
+    expect(t.ble.calls.filter((c) => c.startsWith('notify'))).toEqual([
+      'notify 0000FFF1-0000-1000-8000-00805F9B34FB true',
+      'notify 0000FFF1-0000-1000-8000-00805F9B34FB true',
+    ])
+    expect(t.link.isWriteReady).toBe(false)
+    expect(t.readyCalls()).toBe(0)
+  })
+})
+
+describe('a link error belongs to the link that raised it', () => {
+  /** link 1 drops and its reconnect fails; `then` runs 5 s later, and the error is due 20 s after the drop */
+  async function dropThen(then: (t: ReturnType<typeof setup>) => Promise<void> | void) {
+    const t = setup({ script: { connectFailures: 0 } })
+    t.link.openBLE({ ...INFO })
+    await tick(READY_MS)
+    t.ble.script.connectFailures = 1
+    t.ble.drop()
+    await tick(5000)
+    await then(t)
+    await tick(15000)
+    return t
+  }
+
+  it('is still raised, with its link, when the next link has become writable by then', async () => {
+    const t = await dropThen(async (t) => {
+      t.link.closeBLE()
+      await tick(0)
+      t.link.openBLE({ ...INFO })
+    })
+    expect(t.link.isWriteReady).toBe(true)
+    expect(t.link.linkId).toBe(2)
+    expect(t.errors).toEqual([{ code: 1, msg: '蓝牙链接异常断开', linkId: 1 }])
+  })
+
+  it('names its own link, not the one open when it is raised', async () => {
+    const t = await dropThen(async (t) => {
+      t.ble.script.adapterOff = true
+      t.link.openBLE({ ...INFO })
+    })
+    await tick(5000)
+    expect(t.errors).toEqual([
+      { code: 1, msg: '蓝牙链接异常断开', linkId: 1 },
+      { code: 4, msg: '蓝牙未打开', linkId: 2 },
+    ])
+  })
+
+  it('is not raised when its link came back before it was closed', async () => {
+    const t = setup()
+    t.link.openBLE({ ...INFO })
+    await tick(READY_MS)
+    t.ble.drop()
+    await tick(READY_MS)
+    expect(t.link.isWriteReady).toBe(true)
+    t.link.closeBLE()
+    await tick(20000)
+    // the drop after the close is the close's own
+    expect(t.errors.map((e) => e.code)).toEqual([2])
   })
 })

@@ -89,6 +89,11 @@ export function createBLEUtils(platform: BlePlatform) {
   let writeReadyFlag = false
   // bumped by every open and close, so the steps of an open that was overtaken stop
   let run = 0
+  /** the link the state belongs to: a new one at every open; errors and queued frames carry it */
+  let linkId = 0
+  let linkClosed = true
+  /** errors on their 20 s delay, each with the link that raised it */
+  const pendingErrors = new Set<{ link: number; recovered: boolean }>()
 
   function hook(name: 'errCallBack' | 'writeReady', ...args: unknown[]) {
     try {
@@ -99,12 +104,28 @@ export function createBLEUtils(platform: BlePlatform) {
   }
 
   function reportLinkError(code: LinkErrorCode) {
-    const err: BleLinkError = { code, msg: LINK_ERROR_MSG[code] }
+    const err: BleLinkError = { code, msg: LINK_ERROR_MSG[code], linkId }
     log('ble link error -> ', err)
-    // a link that becomes writable within the delay never troubles the page
+    const pending = { link: linkId, recovered: false }
+    pendingErrors.add(pending)
     timers.setTimeout(() => {
-      if (!writeReadyFlag) hook('errCallBack', { ...err })
+      pendingErrors.delete(pending)
+      // a link that is writable when the delay ends never troubles the page; one that has been
+      // closed or replaced since is judged by whether it came back before that
+      const current = pending.link === linkId && !linkClosed
+      if (current ? !writeReadyFlag : !pending.recovered) hook('errCallBack', { ...err })
     }, ERROR_REPORT_MS)
+  }
+
+  function becameWritable() {
+    writeReadyFlag = true
+    for (const p of pendingErrors) if (p.link === linkId) p.recovered = true
+  }
+
+  /** Frames are written to the link they were queued for, never to the next one. */
+  function emptyQueue(why: string) {
+    if (writeQueue.length) log('ble write queue emptied -> ', why, writeQueue.length)
+    writeQueue.length = 0
   }
 
   function stopDiscovery() {
@@ -132,6 +153,9 @@ export function createBLEUtils(platform: BlePlatform) {
       return
     }
     Object.assign(target, { serviceId, writeId, notifyId, name: String(p.name), address: targetAddress(p.btAddr) })
+    emptyQueue('open')
+    linkId++
+    linkClosed = false
     const mine = ++run
     ble.openAdapter().then(
       () => {
@@ -259,9 +283,10 @@ export function createBLEUtils(platform: BlePlatform) {
             d.writechartUuid = c.uuid
             if (writeQueue.length) {
               log('queue start .')
-              timers.setTimeout(flushQueue, QUEUE_FLUSH_MS)
+              const forLink = linkId
+              timers.setTimeout(() => forLink === linkId && flushQueue(), QUEUE_FLUSH_MS)
             }
-            writeReadyFlag = true
+            becameWritable()
             hook('writeReady')
           }
         }
@@ -318,6 +343,8 @@ export function createBLEUtils(platform: BlePlatform) {
     reconnectAllowed = !!allowReconnect
     const mine = ++run
     writeReadyFlag = false
+    linkClosed = true
+    emptyQueue('close')
     const d = device
     const closeAdapter = () => {
       // an open that came while the connection was closing keeps the adapter
@@ -355,6 +382,10 @@ export function createBLEUtils(platform: BlePlatform) {
     /** true once the write characteristic is found; cleared when the link drops or is closed */
     get isWriteReady() {
       return writeReadyFlag
+    },
+    /** the link of the latest open; link errors name the link that raised them */
+    get linkId() {
+      return linkId
     },
     /** set by the swap page: a link error, 20 s after it happened, while the link is not writable */
     errCallBack: (_err: BleLinkError): void => undefined,

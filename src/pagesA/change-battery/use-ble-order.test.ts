@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import type { FakeBleScript } from '@/platform/fake/ble'
-import { buildFrame, numBytes, strBytes } from '@/libs/BLE/iot-cmd'
+import { buildFrame, hexList, numBytes, orderIdHex, strBytes } from '@/libs/BLE/iot-cmd'
 import { RESEND_QUEUE_KEY } from '@/libs/service/ble-report'
 import {
   BLE, bleCabinet, bleRadio, bleServer, cabinet, cabinetServer, closeAll, OFFLINE_BLE, openSwap, order, SWAP_PAGE,
@@ -228,7 +228,7 @@ describe('events of the order', () => {
     expect(t.top().path).toBe(SWAP_PAGE)
   })
 
-  it('after the final result nothing more of the order is reported, also from the same notification', async () => {
+  it('a record after the final result, also from the same notification, is still reported; no second result page', async () => {
     const t = await openBle({ sim: { scenario: 'noAnswer' } })
     await wait(WRITABLE_MS)
     const done = completeFrame(BLE.orderId, 0)
@@ -238,8 +238,29 @@ describe('events of the order', () => {
     both.set(late, done.length)
     t.platform.ble.notify(BLE.deviceId, both)
     await t.settle()
-    expect(t.reports()).toMatchObject([{ final: true, resType: 2, reason: 0 }])
+    expect(t.reports()).toMatchObject([{ final: true, resType: 2, reason: 0 }, { final: false, resType: 1, sort: 1 }])
     expect(t.top()).toEqual({ path: SUCCESS, query: { type: '10', title: '换电完成' } })
+    expect(t.platform.router.entries.filter((e) => e.route.startsWith('pagesA/success'))).toHaveLength(1)
+  })
+
+  it('records that come after the order timed out are reported, and the time-out keeps its one fail page', async () => {
+    const t = await openBle({ sim: { scenario: 'noAnswer' } })
+    await wait(WRITABLE_MS + 60000)
+    await t.settle()
+    expect(t.reports().map((r) => r.reason)).toEqual([1002])
+    // the cabinet got the command after all
+    t.platform.ble.notify(BLE.deviceId, doorFrame(BLE.orderId, 1))
+    t.platform.ble.notify(BLE.deviceId, completeFrame(BLE.orderId, 0))
+    await t.settle()
+    expect(t.reports()).toMatchObject([
+      { final: true, reason: 1002 },
+      { final: false, resType: 1, sort: 1, order: BLE.orderId },
+      { final: true, resType: 2, reason: 0, order: BLE.orderId },
+    ])
+    await wait(1000)
+    await t.settle()
+    expect(t.top()).toEqual({ path: FAIL, query: { type: '10', title: '换电失败', content: '下单失败,请重试或者联系管理员' } })
+    expect(t.platform.router.entries.some((e) => e.route.startsWith('pagesA/success'))).toBe(false)
   })
 
   it('reports the server cannot take are kept for sending again; the swap still ends on its page', async () => {
@@ -484,6 +505,89 @@ describe('visits', () => {
     await t.settle()
     expect(t.top().path).toBe(SWAP_PAGE)
     expect(t.reports()).toEqual([])
+  })
+})
+
+describe('visits, each with its own link', () => {
+  const FIRST = BLE.orderId
+  const SECOND = '1843000000000000002'
+  const reply = (id: string) => ({ data: `{"code":0,"msg":"","data":{"id":${id},"userBatterySn":"${BLE.batterySn}"}}` })
+  /** the order ids of the commands the cabinet got, in order */
+  const commandIds = (t: Awaited<ReturnType<typeof openBle>>) => t.commands().map((c) => hexList(c.bytes.slice(5, 13)).join(''))
+
+  it('an order reply that comes after the rider left writes no command: none reaches the next visit, no time-out follows', async () => {
+    let release: () => void = () => {}
+    const t = await openBle({
+      sim: { scenario: 'noAnswer' },
+      setup: (p) => bleServer(p, () => new Promise((res) => (release = () => res(reply(FIRST))))),
+    })
+    await wait(WRITABLE_MS)
+    expect(t.bleOrders()).toHaveLength(1)
+    await t.platform.router.navigateBack()
+    const left = t.top()
+    release()
+    await t.settle()
+    expect(t.platform.consoleLines.some((l) => l[0] === 'ble order of an earlier visit placed, no command -> ')).toBe(true)
+    await wait(61000 + 1000)
+    await t.settle()
+    expect(t.reports()).toEqual([])
+    expect(t.top()).toEqual(left)
+
+    // the next visit's cabinet gets that visit's command only
+    bleServer(t.platform, reply(SECOND))
+    await t.platform.router.navigateTo({ url: swapUrl({ data: bleCabinet() }) })
+    await t.settle()
+    await wait(WRITABLE_MS + 5000)
+    expect(commandIds(t)).toEqual([orderIdHex(SECOND)])
+  })
+
+  it("a link error of an earlier visit's link is reported for that visit's order and shown by neither visit", async () => {
+    const t = await openBle({ sim: { scenario: 'noAnswer' } })
+    await wait(WRITABLE_MS)
+    t.platform.ble.script.connectFailures = 1
+    t.platform.ble.drop()
+    await wait(5000)
+    // the rider leaves and scans the cabinet again; the new link is writable long before the error is due
+    bleServer(t.platform, reply(SECOND))
+    await t.platform.router.redirectTo({ url: swapUrl({ data: bleCabinet() }) })
+    await t.settle()
+    await wait(WRITABLE_MS)
+    expect(t.myJs.BLEUtils.isWriteReady).toBe(true)
+    await wait(15000)
+    await t.settle()
+    expect(t.reports().filter((r) => r.reason >= 1000)).toMatchObject([{ reason: 1000, order: FIRST, resType: 1 }])
+    expect(t.modalTexts()).toEqual([])
+    expect(t.top().path).toBe(SWAP_PAGE)
+  })
+
+  it('the order time-out of an earlier visit is reported for its order and opens no fail page over a later visit', async () => {
+    const t = await openBle({ sim: { scenario: 'noAnswer' } })
+    await wait(WRITABLE_MS + 20000)
+    // the rider goes on to a cabinet that the server drives
+    cabinetServer(t.platform, [cabinet({ order: order() })])
+    await t.platform.router.redirectTo({ url: swapUrl({ data: cabinet({ order: order() }) }) })
+    await t.settle()
+    await wait(40000)
+    await t.settle()
+    expect(t.reports()).toMatchObject([{ final: true, reason: 1002, order: FIRST }])
+    await wait(1000)
+    await t.settle()
+    expect(t.top().path).toBe(SWAP_PAGE)
+    expect(t.platform.router.entries.some((e) => e.route.startsWith('pagesA/fail'))).toBe(false)
+  })
+
+  it('the re-send check left running by another command is cleared first: the re-sends and the time-out are those of this order', async () => {
+    const t = await openBle({ sim: { scenario: 'noAnswer' } })
+    // a check armed by a command that no visit wrote, before this visit's link can write
+    t.myJs.iotCmd.getActions().x90.write({ orderId: SECOND, cabinetSn: BLE.sn, batterySn: BLE.batterySn })
+    await wait(WRITABLE_MS)
+    const own = Date.now()
+    await wait(60000)
+    await t.settle()
+    expect(commandIds(t).filter((id) => id !== orderIdHex(SECOND))).toHaveLength(4)
+    expect(commandIds(t).filter((id) => id === orderIdHex(SECOND))).toHaveLength(1)
+    expect(t.reports()).toMatchObject([{ reason: 1002, order: FIRST }])
+    expect(Date.now() - own).toBe(60000)
   })
 })
 

@@ -81,6 +81,17 @@ function failed(record: { isFail?: unknown; reason?: unknown }): boolean {
 
 /** The visit whose hooks are installed, per app record. */
 const currentVisit = new WeakMap<MyJs, number>()
+const KEPT_LINK_OWNERS = 8
+/** Who answers the errors of each link: the visit that opened it. */
+const linkOwners = new WeakMap<MyJs, Map<number, (e: BleLinkError) => Promise<void>>>()
+/** The visit whose order command the one re-send check guards, and what it does on its time-out. */
+const commandOwners = new WeakMap<MyJs, { visit: number; onTimeout: (e: BleLinkError) => Promise<void> }>()
+
+function ownersOf(myJs: MyJs) {
+  let owners = linkOwners.get(myJs)
+  if (!owners) linkOwners.set(myJs, (owners = new Map()))
+  return owners
+}
 
 export interface BleOrderRoad extends BleRoad {
   submitChangeInfo(record: bleSwapResult, ends?: boolean): Promise<void>
@@ -113,7 +124,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   }
 
   function finish(status: 'COMPLETED' | 'EXCEPTION', resultDesc?: string) {
-    ended = true
     if (!mine()) {
       log('ble order of an earlier visit ended, no result page -> ', visit)
       return
@@ -125,19 +135,36 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     return bizApi.order.submitBLERes(record)
   }
 
-  /** Shows the record's text, reports it and, when it ends the order, opens the result page. */
+  /**
+   * Shows the record's text, reports it and, when it ends the order, opens the result page.
+   * A record after the order's end is still reported; it opens no second result page.
+   */
   async function submitChangeInfo(record: bleSwapResult, ends = true) {
+    const endsNow = ends && !ended
     if (ends) ended = true
     state.viewData.statusDesc = typeof record.reasonDesc === 'string' ? record.reasonDesc : ''
     await submit(record)
-    if (ends) finish(failed(record) ? 'EXCEPTION' : 'COMPLETED')
+    if (endsNow) finish(failed(record) ? 'EXCEPTION' : 'COMPLETED')
+    else if (ends) log('ble result after the order ended, reported, no result page ->', record.resType)
   }
 
   // ---- the link ----
 
   function connectCabinetBle() {
     linkOpened = true
+    const command = commandOwners.get(myJs)
+    if (command && command.visit !== visit) {
+      // the command of an earlier visit was for its own link: this open ends that link
+      iotCmd.getActions().x90.clearCheckX90()
+      commandOwners.delete(myJs)
+    }
+    const before = BLEUtils.linkId
     BLEUtils.openBLE({ ...state.viewData.bleInfo })
+    if (BLEUtils.linkId === before) return
+    const owners = ownersOf(myJs)
+    owners.set(BLEUtils.linkId, errCallBack)
+    // an error is due 20 s after it happened: only the latest links can still raise one
+    for (const id of owners.keys()) if (owners.size > KEPT_LINK_OWNERS) owners.delete(id)
   }
 
   function clearPanelTimer(): boolean {
@@ -175,8 +202,8 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
         state.pageData.order = { id }
         state.viewData.isOrderInfo = true
         state.orderKind = 0
-        if (!mine()) {
-          // the rider is on another swap page now: this order's command would run unfollowed
+        if (!mine() || closed) {
+          // the rider has left: the command would reach a link this visit no longer has
           log('ble order of an earlier visit placed, no command -> ', id)
           return
         }
@@ -188,6 +215,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
         const x90 = iotCmd.getActions().x90
         try {
           x90.clearCheckX90()
+          commandOwners.set(myJs, { visit, onTimeout: errCallBack })
           x90.write(x90Params)
           commandSent = true
         } catch (e) {
@@ -247,7 +275,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
       log('ble link error, nothing to do -> ', error)
       return
     }
-    if (!mine() || !linkOpened) {
+    if (!linkOpened) {
       log('ble link error of a link this visit did not open -> ', code)
       return
     }
@@ -265,7 +293,7 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     if (rule.report && id !== null) {
       await submit({ sn: String(state.viewData.sn ?? ''), isFail: 1, reason: rule.report.reason, order: id, resType: rule.report.resType })
     }
-    if (closed && rule.retry) {
+    if ((closed || !mine()) && rule.retry) {
       // the page is gone: nobody is there to answer a retry or to close a reopened link.
       // An order time-out still ends on the fail page, as the order outlives its page.
       log('ble link error after the page closed -> ', code)
@@ -286,7 +314,6 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
       const res = action.res
       if (Number(res.isFail) === 0) return
       if (!sameOrder(action.type, res)) return
-      if (ended) return afterEnd(action.type)
       const resType = res.resType ?? FINAL
       return submitChangeInfo({ ...res, resType }, resType !== INTERMEDIATE)
     }
@@ -304,13 +331,8 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
       log('ble event already reported ->', action.type)
       return
     }
-    if (ended) return afterEnd(action.type)
     reported.add(key)
     return submitChangeInfo({ ...res, resType: rule.resType }, rule.ends)
-  }
-
-  function afterEnd(type: string) {
-    log('ble event after the order ended ->', type)
   }
 
   function sameOrder(type: string, res: { orderHex?: unknown; order?: unknown }): boolean {
@@ -325,6 +347,17 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
   }
 
   function callback(action: CmdAction) {
+    if (action?.type === 'x90' && action.err) {
+      // the time-out belongs to the order whose command the check guarded
+      const owner = commandOwners.get(myJs)
+      if (!owner) {
+        log('ble order time-out of no order ->', visit)
+        return
+      }
+      commandOwners.delete(myJs)
+      chain = chain.then(() => owner.onTimeout(action.err)).catch((e) => log('ble event fail -> ', action.type, e))
+      return
+    }
     if (!mine()) {
       log('ble event for an earlier visit ->', action?.type)
       return
@@ -337,7 +370,14 @@ export const useBleOrder: BleRoadFactory = (ctx: BleRoadContext): BleOrderRoad =
     installHooks() {
       currentVisit.set(myJs, visit)
       iotCmd.callback = callback
-      BLEUtils.errCallBack = (e) => void errCallBack(e).catch((x) => log('ble link error fail -> ', x))
+      BLEUtils.errCallBack = (e) => {
+        const owner = typeof e?.linkId === 'number' ? ownersOf(myJs).get(e.linkId) : errCallBack
+        if (!owner) {
+          log('ble link error of a link no visit opened -> ', e?.code)
+          return
+        }
+        void owner(e).catch((x) => log('ble link error fail -> ', x))
+      }
     },
     closeLink() {
       // the mask must not outlive the page

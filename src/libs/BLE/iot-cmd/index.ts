@@ -23,6 +23,8 @@ export interface IotLink {
 export interface BleLinkError {
   code: number
   msg: string
+  /** the link that raised it (`linkId` of the link service); the order time-out names none */
+  linkId?: number
 }
 
 /** The parsed received frame handed to an action's `notify`. */
