@@ -75,8 +75,9 @@ describe('submitBLERes', () => {
   it.each<[string, ReturnType<FakeHandler>]>([
     ['no network', { fail: 'request:fail network' }],
     ['a time-out', 'timeout'],
-    ['a refusal (code 500)', envelope(500)],
     ['an empty reply', { statusCode: 502, data: '' }],
+    ['an HTML error page', { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
+    ['JSON without a code', { data: { msg: 'gateway' } }],
   ])('keeps a report that meets %s, as it was handed over, without a word to the rider', async (_n, reply) => {
     const t = appRun()
     t.answer(COMPLETE, () => reply)
@@ -85,6 +86,15 @@ describe('submitBLERes', () => {
     await done
     expect(t.queue()).toEqual([complete])
     expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.modals).toEqual([])
+  })
+
+  it.each([0, 500, 303, 300, '1'])('a first report the server answers with code %s leaves nothing in the queue', async (code) => {
+    const t = appRun()
+    t.answer(COMPLETE, { data: { code, msg: '不收', data: null } })
+    await t.report.submitBLERes(complete)
+    expect(t.queue()).toEqual([])
+    // not handled centrally: no modal, no sign-in page
     expect(t.platform.ui.modals).toEqual([])
   })
 
@@ -149,28 +159,63 @@ describe('re-send queue', () => {
     // and the other way round
     t.platform.storage.setSync(RESEND_QUEUE_KEY, [door, complete])
     t.answer(COMPLETE, envelope(0))
-    t.answer(RESPONSE, envelope(500))
+    t.answer(RESPONSE, NO_NETWORK)
     await t.report.resendBLERes()
     expect(t.queue()).toEqual([door])
+  })
+
+  it.each([
+    ['accepted (code 0)', envelope(0)],
+    ['refused (code 500)', envelope(500)],
+    ['refused (code 303)', envelope(303)],
+  ])('a re-send %s removes that very entry, not the first of its order, and is not sent again', async (_n, reply) => {
+    const t = appRun()
+    t.platform.storage.setSync(RESEND_QUEUE_KEY, [door, complete])
+    t.answer(RESPONSE, NO_NETWORK)
+    t.answer(COMPLETE, reply)
+    await t.report.resendBLERes()
+    expect(t.queue()).toEqual([door])
+    await t.report.resendBLERes()
+    expect(t.sent().filter(([path]) => path === COMPLETE)).toHaveLength(1)
   })
 
   it('a duplicate accepted report removes only its own entry', async () => {
     const t = appRun()
     const other = { ...door, order: OTHER_ORDER, orderHex: '1a5e27eef13e0002' }
     t.platform.storage.setSync(RESEND_QUEUE_KEY, [complete, other, complete])
-    t.answer(COMPLETE, inTurn(envelope(0), envelope(500)))
-    t.answer(RESPONSE, envelope(500))
+    t.answer(COMPLETE, inTurn(envelope(0), { fail: 'request:fail network' }))
+    t.answer(RESPONSE, NO_NETWORK)
     await t.report.resendBLERes()
     expect(t.platform.http.requests).toHaveLength(3)
     expect(t.queue()).toEqual([complete, other])
   })
 
-  it('matches entries by their fields, not by field order, and leaves entries it cannot read', async () => {
+  it('matches entries by their fields, not by field order', async () => {
     const t = appRun()
     const reordered = Object.fromEntries(Object.entries(complete).reverse()) as bleSwapResult
-    t.platform.storage.setSync(RESEND_QUEUE_KEY, ['junk', reordered])
+    t.platform.storage.setSync(RESEND_QUEUE_KEY, [reordered])
     await t.report.resendBLERes()
-    expect(t.queue()).toEqual(['junk'])
+    expect(t.queue()).toEqual([])
+  })
+
+  it.each<[string, unknown]>([
+    ['a text', 'junk'],
+    ['null', null],
+    ['a number', 7],
+    ['a list', [complete]],
+    ['a record without resType', { sn: 'VTC20240000000001', order: ORDER, reason: 0 }],
+    ['a record whose order is not an id', { ...complete, order: '19e3' }],
+    ['a record with resType 5', { ...complete, resType: 5 }],
+    ['a record whose reason is text', { ...complete, reason: '7' }],
+  ])('drops %s from the queue with a log line and never posts it', async (_n, junk) => {
+    const t = appRun()
+    t.answer(RESPONSE, NO_NETWORK)
+    t.platform.storage.setSync(RESEND_QUEUE_KEY, [junk, door])
+    await t.report.resendBLERes()
+    expect(t.sent()).toEqual([[RESPONSE, { ...door, orderId: ORDER }]])
+    expect(t.queue()).toEqual([door])
+    const dropped = t.platform.consoleLines.filter((l) => l[0] === 'ble re-send queue entry is not a report, dropped -> ')
+    expect(dropped.map((l) => l[1])).toEqual([junk])
   })
 
   it('a re-send does not send a report again that is still on its way', async () => {

@@ -1,7 +1,8 @@
 // Reports of Bluetooth swaps to the server. At an offline cabinet the server learns what happened
 // only from these, and the rider may have no network there: every report is kept in storage from
-// the moment it is made until the server has accepted that very report, so a report is never lost
-// to a dead network, a refusal or the app being closed while it waits.
+// the moment it is made until the server has answered that very report, so a report is never lost
+// to a dead network or the app being closed while it waits. A refusal is an answer: the server has
+// seen the report and will not take it, so sending it again would only repeat its toast.
 import type { Platform } from '@/platform/types'
 import { isPlatformError } from '@/platform/types'
 import type { MyJs } from '../my-js'
@@ -48,10 +49,29 @@ function keyOf(v: unknown): string {
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
-function accepted(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object' || isPlatformError(reply)) return false
+/** The server answered with its envelope, whatever the code; anything else is a transport failure. */
+function answered(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply) || isPlatformError(reply)) return false
   const code = (reply as { code?: unknown }).code
-  return code === 0 || code === '0'
+  return typeof code === 'number' || (typeof code === 'string' && code !== '')
+}
+
+const isOrderId = (v: unknown) => (typeof v === 'string' && /^\d+$/.test(v)) || (Number.isSafeInteger(v) && (v as number) >= 0)
+const isOptional = (v: unknown, type: 'number' | 'string') =>
+  v === undefined || (type === 'number' ? typeof v === 'number' && Number.isFinite(v) : typeof v === 'string')
+
+/** Whether a stored entry is a report record this service made: anything else is never posted. */
+export function isReportRecord(v: unknown): v is bleSwapResult {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const r = v as Record<string, unknown>
+  return (
+    isOrderId(r.order) &&
+    [0, 1, 2].includes(r.resType as number) &&
+    isOptional(r.reason, 'number') &&
+    isOptional(r.isFail, 'number') &&
+    isOptional(r.sn, 'string') &&
+    isOptional(r.reasonDesc, 'string')
+  )
 }
 
 export function createBleReport(platform: Platform) {
@@ -61,11 +81,19 @@ export function createBleReport(platform: Platform) {
   /** reports on their way, by identity: a re-send never overtakes the same report still waiting */
   const inFlight = new Map<string, number>()
 
-  function readQueue(): unknown[] {
+  /** The stored reports; entries that are not report records are dropped from storage here. */
+  function readQueue(): bleSwapResult[] {
     const v = storage.getSync(RESEND_QUEUE_KEY)
-    if (Array.isArray(v)) return v
-    if (v !== '') log('ble re-send queue is not a list, starting a new one -> ', v)
-    return []
+    if (!Array.isArray(v)) {
+      if (v !== '') log('ble re-send queue is not a list, starting a new one -> ', v)
+      return []
+    }
+    const records = v.filter(isReportRecord)
+    if (records.length !== v.length) {
+      for (const junk of v.filter((e) => !isReportRecord(e))) log('ble re-send queue entry is not a report, dropped -> ', junk)
+      storage.setSync(RESEND_QUEUE_KEY, records)
+    }
+    return records
   }
 
   function countOf(key: string): number {
@@ -140,8 +168,8 @@ export function createBleReport(platform: Platform) {
         if (n > 0) inFlight.set(key, n)
         else inFlight.delete(key)
       }
-      if (accepted(reply)) removeOne(key)
-      else log('ble report not accepted, kept for re-sending -> ', entry.order, entry.resType, reply)
+      if (answered(reply)) removeOne(key)
+      else log('ble report not answered, kept for re-sending -> ', entry.order, entry.resType, reply)
     } catch (e) {
       log('submitBLERes fail -> ', e)
     }
@@ -152,17 +180,16 @@ export function createBleReport(platform: Platform) {
       host = { reqApi: myJs.reqApi, httpApi: myJs.httpApi }
     },
     submitBLERes,
-    /** Sends every stored report again, all at once; each leaves the queue when the server accepts it. */
+    /** Sends every stored report again, all at once; each leaves the queue when the server answers it. */
     async resendBLERes(): Promise<void> {
-      let queue: unknown[]
+      let queue: bleSwapResult[]
       try {
         queue = readQueue()
       } catch (e) {
         log('resendBLERes fail -> ', e)
         return
       }
-      const entries = queue.filter((e): e is bleSwapResult => !!e && typeof e === 'object' && !Array.isArray(e))
-      await Promise.all(entries.map((e) => submitBLERes(e, true)))
+      await Promise.all(queue.map((e) => submitBLERes(e, true)))
     },
   }
 }

@@ -329,13 +329,14 @@ describe('stored Bluetooth results', () => {
     { order: '9002', resType: 2, reason: 0, isFail: 0 },
   ]
 
-  it('are all re-sent on the show without waiting for one another; an accepted one leaves the queue', async () => {
-    const answers: Array<(code: number) => void> = []
+  it('are all re-sent on the show without waiting for one another; an answered one leaves the queue, one without network stays', async () => {
+    const answers: Array<(code: number | null) => void> = []
     const t = await open({
       world: signedIn(),
       setup(p) {
         p.storage.setSync('gkey_reSend_ble_change_order', stored)
-        const held = () => new Promise<any>((res) => answers.push((code) => res({ data: { code, msg: '', data: null } })))
+        const held = () =>
+          new Promise<any>((res) => answers.push((code) => res(code === null ? { fail: 'request:fail network' } : { data: { code, msg: '', data: null } })))
         p.http.on(PATHS.bleResponse, held)
         p.http.on(PATHS.bleComplete, held)
       },
@@ -343,8 +344,8 @@ describe('stored Bluetooth results', () => {
     // both went out before either was answered
     expect(t.sent(PATHS.bleResponse).map((r) => (r.data as bleSwapResult).order)).toEqual(['9001'])
     expect(t.sent(PATHS.bleComplete).map((r) => (r.data as bleSwapResult).order)).toEqual(['9002'])
-    answers[1](0)
-    answers[0](500)
+    answers[1](500)
+    answers[0](null)
     await t.settle()
     expect(t.platform.storage.getSync('gkey_reSend_ble_change_order')).toEqual([stored[0]])
     expect(t.platform.ui.modals).toEqual([])
