@@ -11,6 +11,7 @@ import { parseBody } from '../runtime/body'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 import { parseQuery } from '../runtime/url'
 import { showActionSheetWeb } from './action-sheet'
+import { bindHistory } from './history'
 import { createWebLocation } from './location'
 import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
@@ -130,7 +131,8 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     if (document.visibilityState === 'hidden') hideFns.forEach((fn) => fn())
     else showFns.forEach((fn) => fn(launch))
   })
-  bindHistory(router)
+  const history = bindHistory(router, window)
+  router.onExit(() => history.exit())
   const visitUrls = createVisitUrls(router, (u) => URL.revokeObjectURL(u))
 
   const ui = createWebUi()
@@ -176,7 +178,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
       clearLaunchArgs: () => void (launch = { query: {} }),
       onShow: (fn) => void showFns.push(fn),
       onHide: (fn) => void hideFns.push(fn),
-      exit: () => window.history.go(-(window.history.length - 1)),
+      exit: () => history.exit(),
     },
     events: createEventBus((e) => console.error(e)),
     logger,
@@ -206,45 +208,4 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
       now: () => Date.now(),
     },
   }
-}
-
-// The address bar shows the top page for people; the browser's back button is a back navigation.
-function bindHistory(stack: PageStack) {
-  let depth = 0
-  let silent = false
-  stack.onChange((kind, entries) => {
-    const route = '#/' + (entries[entries.length - 1]?.route ?? '')
-    if (kind === 'navigateTo') {
-      depth++
-      window.history.pushState({ depth }, '', route)
-    } else if (kind === 'navigateBack') {
-      const target = entries.length - 1
-      if (!silent && target < depth) {
-        silent = true
-        const steps = depth - target
-        depth = target
-        window.history.go(-steps)
-      } else {
-        window.history.replaceState({ depth }, '', route)
-      }
-    } else {
-      if (kind === 'reLaunch') depth = entries.length - 1
-      window.history.replaceState({ depth }, '', route)
-    }
-  })
-  window.addEventListener('popstate', (ev) => {
-    if (silent) {
-      silent = false
-      const top = stack.entries[stack.entries.length - 1]
-      window.history.replaceState({ depth }, '', '#/' + (top?.route ?? ''))
-      return
-    }
-    const to = (ev.state as { depth?: number } | null)?.depth ?? 0
-    if (to < depth) {
-      const delta = depth - to
-      depth = to
-      silent = false
-      stack.navigateBack({ delta }).catch(() => {})
-    }
-  })
 }
