@@ -94,7 +94,7 @@ describe('reply codes', () => {
 })
 
 describe('the code option', () => {
-  type Outcome = 'success' | 'login' | 'modal' | 'usercenter' | 'fatal'
+  type Outcome = 'success' | 'login' | 'modal' | 'usercenter' | 'fatal' | 'failed'
   const rows: Array<[number, number | string, Outcome]> = [
     [1, 300, 'success'],
     [1, 500, 'success'],
@@ -115,8 +115,10 @@ describe('the code option', () => {
     [0, 1, 'fatal'],
     [0, 0, 'success'],
     [1, 'bare text', 'success'],
-    [303, 'bare text', 'fatal'],
-    [0, 'bare text', 'fatal'],
+    [303, 'bare text', 'failed'],
+    [0, 'bare text', 'failed'],
+    [1, '<!DOCTYPE html><title>502</title>', 'failed'],
+    [1, '{"code":0,"msg":"","data":[1,', 'failed'],
   ]
 
   it.each(rows)('option %s, reply %s: %s', async (option, reply, outcome) => {
@@ -135,6 +137,7 @@ describe('the code option', () => {
     )
     expect(f.platform.ui.modals.length).toBe(outcome === 'modal' ? 1 : 0)
     expect(fatalLines(f).length).toBe(outcome === 'fatal' ? 1 : 0)
+    expect(f.platform.ui.toasts.map((t) => t.title)).toEqual(outcome === 'failed' ? ['网络异常'] : [])
     // a 500 the caller takes itself is not reported
     expect(f.platform.logger.lines.length).toBe(outcome === 'modal' && reply === 500 ? 1 : 0)
   })
@@ -179,6 +182,36 @@ describe('headers and token refresh', () => {
     await f.settle()
     // other services may write their own keys at start-up; the token key must stay untouched
     expect(write.mock.calls.filter(([key]) => key === f.myJs.reqApi.gkey_auth_token)).toEqual([])
+  })
+
+  describe('a token a browser cannot send as a header', () => {
+    const BAD = [
+      ['Chinese text', '登录成功'],
+      ['a line break', 'tok\nen'],
+      ['a lone surrogate', 'tok\ud800'],
+    ]
+
+    it.each(BAD)('found in storage (%s) is dropped, so the rider is signed out, not locked out', async (_n, bad) => {
+      const f = requestFixture()
+      f.platform.storage.setSync('auth_token', bad)
+      f.platform.http.reply(URL_PART, 0)
+      f.myJs.httpApi.get({ url: f.myJs.reqApi.api_getUserInfo, success() {} })
+      await f.settle()
+      expect(f.platform.http.requests[0].header?.authorization).toBe('')
+      expect(f.platform.storage.getSync('auth_token')).toBe('')
+      expect(f.platform.consoleLines).toContainEqual(['stored token dropped: not a header value'])
+      expect(consoleText(f)).not.toContain(JSON.stringify(bad).slice(1, -1))
+    })
+
+    it.each(BAD)('is never stored (%s), neither set nor from a reply header; the old token stays', async (_n, bad) => {
+      const f = requestFixture()
+      f.myJs.reqApi.setToken('old')
+      expect(f.myJs.reqApi.setToken(bad)).toBe(false)
+      f.platform.http.on(URL_PART, { data: { code: 0, msg: '' }, header: { authorization: bad } })
+      f.myJs.httpApi.get({ url: f.myJs.reqApi.api_getUserInfo, success() {} })
+      await f.settle()
+      expect(f.myJs.reqApi.getToken()).toBe('old')
+    })
   })
 
   it('a refused token check sends nothing and gives false in both forms', async () => {
@@ -273,10 +306,10 @@ describe('the 500 report', () => {
       {
         url: 'https://api.test/charging/user/verifyCode/registUser',
         method: 'POST',
-        data: { phone: '13800000000', code: '***', inviteCode: 'AB', inviter: { accountId: '1', accountType: '1' }, token: '***', pwd: '***', password: '***' },
+        data: { phone: '***', code: '***', inviteCode: 'AB', inviter: { accountId: '1', accountType: '1' }, token: '***', pwd: '***', password: '***' },
       },
     ])
-    expect(consoleText(f)).not.toMatch(/246810|secret-token-value|p1|p2/)
+    expect(consoleText(f)).not.toMatch(/13800000000|246810|secret-token-value|p1|p2/)
   })
 
   it('masks the code of the phone-binding body but not the code of other bodies', async () => {
@@ -300,6 +333,7 @@ describe('the 500 report', () => {
         idCardFrontImgUrl: 'https://oss/front.jpg',
         idCardBackImgUrl: 'https://oss/back.jpg',
         extra: { imgs: ['https://oss/1.jpg'], accessToken: 'deep', authorization: 'a' },
+        contact: { mobile: '13900000000', phoneNum: 13700000000, tel: '0755-1234567' },
       },
     })
     expect(line[3]).toBe('--')
@@ -309,6 +343,7 @@ describe('the 500 report', () => {
       idCardFrontImgUrl: '***',
       idCardBackImgUrl: '***',
       extra: { imgs: '***', accessToken: '***', authorization: '***' },
+      contact: { mobile: '***', phoneNum: '***', tel: '***' },
     })
   })
 
@@ -342,16 +377,36 @@ describe('bad replies and failures never leave the mask up', () => {
     expect(f.platform.ui.loading).toBeNull()
   })
 
-  it('an HTML error page is logged as a reply without a code, with no message and no callback', async () => {
+  it.each([
+    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>'],
+    ['an HTML page with a server error', 500, '\n  <!doctype html><h1>Internal Server Error</h1>'],
+    ['a reply cut short', 200, '{"code":0,"msg":"","data":{"id":1'],
+    ['a bare text to a caller that takes envelopes', 200, 'Service Unavailable'],
+  ])('%s is a failed request: "网络异常", mask down, the awaiting caller gets the error', async (_n, status, data) => {
     const f = requestFixture()
-    f.platform.http.on(URL_PART, { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' })
+    f.platform.http.on(URL_PART, { statusCode: status, data })
     const success = vi.fn()
     const res = await f.myJs.httpApi.loading_postSync({ url: f.myJs.reqApi.api_getUserInfo, success })
-    expect(res).toBe('<html><body>Bad Gateway</body></html>')
+    expect(res).toEqual({ errMsg: `request:fail reply is not JSON (status ${status})` })
     expect(success).not.toHaveBeenCalled()
-    expect(fatalLines(f)).toEqual([['data code is fatal : ', undefined]])
-    expect(f.platform.ui.modals).toEqual([])
+    expect(f.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常'])
     expect(f.platform.ui.loading).toBeNull()
+
+    const fail = vi.fn()
+    f.myJs.httpApi.loading_get({ url: f.myJs.reqApi.api_getUserInfo, success, fail })
+    await f.settle()
+    expect(fail).toHaveBeenCalledWith({ errMsg: `request:fail reply is not JSON (status ${status})` })
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('a text reply labelled HTML is no plain text even for a caller taking every reply', async () => {
+    const f = requestFixture()
+    f.platform.http.on(URL_PART, { data: 'Bad Gateway', header: { 'Content-Type': 'text/html; charset=utf-8' } })
+    const success = vi.fn()
+    f.myJs.httpApi.get({ url: f.myJs.reqApi.api_getUserInfo, code: 1, success })
+    await f.settle()
+    expect(success).not.toHaveBeenCalled()
+    expect(f.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常'])
   })
 
   it('a time-out after 60 s fails like a lost connection', async () => {

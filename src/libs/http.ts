@@ -6,6 +6,7 @@ import type { SysConf } from './sys-config'
 import type { reqParams, reqResult, respData } from './api/types'
 import { LOADING_TITLE } from './api/messages'
 import { requestForReport } from './api/mask'
+import { usableToken } from './api/token'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const PHONE_PAGE = '/pages/login/phone/phone'
@@ -24,6 +25,17 @@ function hasBody(data: unknown): boolean {
 
 function bodyCode(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined
+}
+
+function headerValue(header: Record<string, string> | undefined, name: string): string {
+  for (const [k, v] of Object.entries(header ?? {})) if (k.toLowerCase() === name) return String(v)
+  return ''
+}
+
+/** A text reply meant as text: no page markup, no JSON cut short. */
+function isPlainText(reply: HttpResponse): boolean {
+  if (/html|json/i.test(headerValue(reply.header, 'content-type'))) return false
+  return !/^\s*[<{[]/.test(String(reply.data))
 }
 
 function asError(e: unknown, op: string): PlatformError {
@@ -92,7 +104,9 @@ export function createHttpApi(platform: Platform) {
   function refreshToken(reply: HttpResponse) {
     const header = reply.header ?? {}
     const token = header.authorization ?? header.Authorization
-    if (typeof token === 'string' && token !== '' && token !== req().getToken()) req().setToken(token)
+    if (token === undefined || token === '' || token === req().getToken()) return
+    if (usableToken(token)) req().setToken(token)
+    else log('token refresh dropped: not a header value')
   }
 
   function report500(options: reqParams) {
@@ -157,19 +171,35 @@ export function createHttpApi(platform: Platform) {
     else req().showToast({ title: '网络异常' })
   }
 
+  function failAsTransport(options: reqParams, errMsg: string): PlatformError {
+    const error: PlatformError = { errMsg }
+    log('request fail -> ', errMsg)
+    afterFail(options, false, error)
+    return error
+  }
+
   /** Returns the transport-like error when the reply carried no body to dispatch. */
   function afterSuccess(options: reqParams, loading: Loading, reply: HttpResponse): PlatformError | null {
     hideMask(loading)
     refreshToken(reply)
-    if (!hasBody(reply.data)) {
-      // nothing to read a code from: the rider hears about it as about a failed request
-      const error: PlatformError = { errMsg: `request:fail empty reply (status ${reply.statusCode})` }
-      log('request fail -> ', error.errMsg)
-      afterFail(options, false, error)
-      return error
+    // nothing to read a code from: the rider hears about it as about a failed request
+    if (!hasBody(reply.data)) return failAsTransport(options, `request:fail empty reply (status ${reply.statusCode})`)
+    // an error page or a cut-off reply; only a caller taking every reply gets a plain text
+    if (typeof reply.data === 'string' && !(options.code === 1 && isPlainText(reply))) {
+      return failAsTransport(options, `request:fail reply is not JSON (status ${reply.statusCode})`)
     }
     dispatch(options, reply.data)
     return null
+  }
+
+  /**
+   * A reply the caller took itself (option `code` 1) and found unfit: a server code that is
+   * handled centrally gets that handling, anything else counts as a failed request.
+   */
+  function failedReply(options: reqParams, body: unknown) {
+    const code = bodyCode(body)
+    if (typeof code === 'number' && code !== 0 && code !== 601) dispatch({ ...options, code: undefined, success: undefined }, body)
+    else failAsTransport(options, `request:fail unexpected reply (code ${String(code)})`)
   }
 
   function afterComplete(options: reqParams, result: reqResult) {
@@ -253,6 +283,8 @@ export function createHttpApi(platform: Platform) {
     post: (o: reqParams, loading?: Loading) => request(withMethod(o, 'POST'), loading),
     loading_get: (o: reqParams) => request(withMethod(o, 'GET'), true),
     loading_post: (o: reqParams) => request(withMethod(o, 'POST'), true),
+
+    failedReply,
 
     requestSync,
     getSync: (o: reqParams, loading?: Loading) => requestSync(withMethod(o, 'GET'), loading),

@@ -10,6 +10,7 @@ import { createWxlog } from './wxlog'
 import { createWs } from '../ws'
 import { createScanOps } from '../service/scan'
 import type { reqParams } from './types'
+import { usableToken } from './token'
 
 export type { reqParams, respData, pageResult, pageData, pageParams, PagingHost, reqResult } from './types'
 export type { Third } from './third'
@@ -86,11 +87,21 @@ export function createReqApi(platform: Platform) {
     // ---- token and cache ----
     getToken(): string {
       const v = storage.getSync(STORAGE_KEYS.gkey_auth_token)
-      if (typeof v === 'string') return v
-      return typeof v === 'number' ? String(v) : ''
+      const token = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+      if (token === '' || usableToken(token)) return token
+      // signed out rather than locked out
+      log('stored token dropped: not a header value')
+      storage.removeSync(STORAGE_KEYS.gkey_auth_token)
+      return ''
     },
-    setToken(token: string) {
+    /** Stores the token; one that cannot be sent as a header is refused (false) and the old one kept. */
+    setToken(token: string): boolean {
+      if (!usableToken(token)) {
+        log('token not stored: not a header value')
+        return false
+      }
       storage.setSync(STORAGE_KEYS.gkey_auth_token, token)
+      return true
     },
     clearToken() {
       storage.removeSync(STORAGE_KEYS.gkey_auth_token)

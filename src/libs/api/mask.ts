@@ -2,13 +2,14 @@ import { SMS_CODE_PATHS } from './keys'
 
 export const MASK = '***'
 
-// Tokens, passwords, ID-card numbers and photo addresses, wherever they sit in a body.
-const SECRET_NAMES = new Set(['token', 'authorization', 'pwd', 'password', 'cardno', 'idcard', 'idcardno', 'idno', 'idnumber'])
+// Tokens, passwords, phone and ID-card numbers and photo addresses, wherever they sit in a body.
+const SECRET_NAMES = new Set(['token', 'authorization', 'pwd', 'password', 'cardno', 'idcard', 'idcardno', 'idno', 'idnumber', 'tel', 'telephone'])
 const PHOTO_NAME = /img|image|photo/i
+const PHONE_NAME = /phone|mobile/i
 
 function isSecretName(key: string): boolean {
   const k = key.toLowerCase()
-  return SECRET_NAMES.has(k) || k.endsWith('token') || PHOTO_NAME.test(key)
+  return SECRET_NAMES.has(k) || k.endsWith('token') || PHOTO_NAME.test(key) || PHONE_NAME.test(key)
 }
 
 function maskValue(value: unknown, seen: WeakSet<object>, depth: number): unknown {
