@@ -7,6 +7,7 @@ import type { reqParams, respData } from '@/libs/api/types'
 export const COUNTDOWN_SECONDS = 60
 export const MOBILE_LENGTH = 11
 export const CODE_LENGTH = 6
+export const NO_TOKEN_TEXT = '登录未成功，请重试'
 
 export interface CodeFormState {
   mobile: string
@@ -67,39 +68,63 @@ export function createCountdown(timers: Platform['timers'], state: CodeFormState
   }
 }
 
+/**
+ * One request at a time for a button: taps while it runs do nothing. `send` gets the callback
+ * that frees the button; a request refused before it left (false) frees it at once.
+ */
+export function createOneAtATime() {
+  let busy = false
+  return {
+    get busy() {
+      return busy
+    },
+    run(send: (done: () => void) => unknown) {
+      if (busy) return
+      busy = true
+      const done = () => {
+        busy = false
+      }
+      if (send(done) === false) done()
+    },
+  }
+}
+
+/** A sign-in or binding answered "done" that left the rider without a token is a failure. */
+export function noToken(deps: { platform: Pick<Platform, 'console'>; reqApi: { showModal(o: { content: string }): unknown } }, what: string) {
+  deps.platform.console.log(`${what} answer without a token`)
+  deps.reqApi.showModal({ content: NO_TOKEN_TEXT })
+}
+
 export function createCodeForm(deps: CodeFormDeps, sendUrl: () => string) {
   const state = reactive<CodeFormState>({ mobile: '', code: '', isSend: false, seconds: COUNTDOWN_SECONDS })
   const countdown = createCountdown(deps.platform.timers, state)
-  let inFlight = false
+  // the mask is up while a request runs; a tap that gets through must not send twice
+  const sending = createOneAtATime()
   let disposed = false
 
   function sendCode() {
-    // the mask is up while a request runs; a tap that gets through must not send twice
-    if (inFlight || disposed) return
+    if (sending.busy || disposed) return
     const refusal = sendCodeRefusal(state)
     if (refusal) {
       deps.reqApi.showToast({ title: refusal })
       return
     }
-    inFlight = true
-    const sent = deps.httpApi.loading_post({
-      url: sendUrl(),
-      data: { phone: state.mobile },
-      success: (res: respData) => {
-        if (disposed) return
-        if (res?.code === 0) {
-          deps.reqApi.showToast({ title: '验证码已发送' })
-          countdown.start()
-        } else {
-          deps.reqApi.showToast({ title: '验证码发送失败' })
-        }
-      },
-      complete: () => {
-        inFlight = false
-      },
-    })
-    // refused before sending: no callback will come
-    if (sent === false) inFlight = false
+    sending.run((done) =>
+      deps.httpApi.loading_post({
+        url: sendUrl(),
+        data: { phone: state.mobile },
+        success: (res: respData) => {
+          if (disposed) return
+          if (res?.code === 0) {
+            deps.reqApi.showToast({ title: '验证码已发送' })
+            countdown.start()
+          } else {
+            deps.reqApi.showToast({ title: '验证码发送失败' })
+          }
+        },
+        complete: done,
+      }),
+    )
   }
 
   /** The page left the stack: no timer outlives it and a late reply starts nothing. */

@@ -310,6 +310,43 @@ describe('loging', () => {
     expect(t.topRoute()).toBe('pages/index/index')
   })
 
+  it.each([
+    ['a text that is no token', { code: 0, msg: '', data: '登录成功' }, {}, ''],
+    ['a token with a line break', { code: 0, msg: '', data: 'tok\nx' }, {}, ''],
+    ['no token at all', { code: 0, msg: '' }, {}, ''],
+    ['only the token the rider had before', { code: 0, msg: '', data: null }, {}, 'tok-old'],
+    ['a refused header token', { code: 0, msg: '', data: '' }, { authorization: '令牌' }, 'tok-old'],
+  ])('a reply coded 0 with %s is a failed sign-in: no "认证成功", the page stays', async (_n, body, header, before) => {
+    const t = await login((p) => {
+      if (before) p.storage.setSync('auth_token', before)
+      p.http.on(REGIST, { data: body, header })
+    })
+    await agreed(t)
+    await t.type('mobile', '13800138000')
+    await t.type('code', '123456')
+    await t.tap('submit')
+    expect(t.platform.storage.getSync('auth_token')).toBe(before)
+    expect(toastTitles(t)).toEqual([])
+    expect(t.platform.ui.modals.map((m) => m.content)).toEqual(['登录未成功，请重试'])
+    expect(t.topRoute()).toBe(LOGIN.slice(1))
+  })
+
+  it('sends one sign-in for two taps while it is on its way, and may send again after it ended', async () => {
+    let release = () => {}
+    const t = await login((p) => p.http.on(REGIST, () => new Promise((res) => (release = () => res({ data: { code: 500, msg: '验证码错误' } })))))
+    await agreed(t)
+    await t.type('mobile', '13800138000')
+    await t.type('code', '123456')
+    t.el('[data-test="submit"]').click()
+    t.el('[data-test="submit"]').click()
+    await t.settle()
+    expect(t.sent(REGIST)).toHaveLength(1)
+    release()
+    await t.settle()
+    await t.tap('submit')
+    expect(t.sent(REGIST)).toHaveLength(2)
+  })
+
   it.each([601, 1])('a reply coded %s changes nothing: no token and the page stays', async (code) => {
     const t = await login((p) => p.http.reply(REGIST, code, 'tok-x'))
     await agreed(t)
@@ -465,13 +502,18 @@ describe('platform sign-ins', () => {
     })
 
     it.each([
-      ['a not-signed-in envelope', { code: 300, msg: '', data: null }],
-      ['an empty answer', ''],
-    ])('opens nothing for %s', async (_case, reply) => {
+      ['a not-signed-in envelope', { code: 300, msg: '', data: null }, { route: 'pages/login/login' }],
+      ['a server error envelope', { code: 500, msg: '服务繁忙' }, { modal: '服务繁忙' }],
+      ['an envelope coded 0', { code: 0, msg: '', data: 'https://auth.example/x' }, { toast: '网络异常' }],
+      ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', { toast: '网络异常' }],
+      ['an empty answer', '', { toast: '网络异常' }],
+    ])('opens nothing and marks nothing for %s, handled as a failed request', async (_case, reply, seen: { route?: string; modal?: string; toast?: string }) => {
       const { app, platform } = await alipay({ reply })
       expect(platform.openUrl.opened).toEqual([])
       expect(platform.storage.getSync(ALIPAY_PENDING_KEY)).toBe('')
-      expect(app.topRoute()).toBe('pages/index/index')
+      expect(app.topRoute()).toBe(seen.route ?? 'pages/index/index')
+      expect(platform.ui.modals.map((m) => m.content)).toEqual(seen.modal ? [seen.modal] : [])
+      expect(toastTitles(app)).toEqual(seen.toast ? [seen.toast] : [])
     })
 
     it.each([

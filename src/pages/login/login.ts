@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
-import type { respData } from '@/libs/api/types'
+import type { reqParams, respData } from '@/libs/api/types'
+import { usableToken } from '@/libs/api/token'
 import { buildUrl } from '@/platform/runtime/url'
 import { isPlatformError } from '@/platform/types'
-import { CODE_LENGTH, createCodeForm, readShareCode } from './code-form'
+import { CODE_LENGTH, createCodeForm, createOneAtATime, noToken, readShareCode } from './code-form'
 import { clearAlipayPending, markAlipayPending } from './alipay-pending'
 
 export const AGREEMENT_ROUTE = '/pagesA/usercenter/agreement/agreement'
@@ -65,22 +66,31 @@ export function createLoginPage(myJs: MyJs) {
     reqApi.showModal({ title: '消息提示', content: TIPS_TEXT })
   }
 
+  const signIn = createOneAtATime()
+
   function loging() {
+    if (signIn.busy) return
     const refusal = logingRefusal(state.code)
     if (refusal) {
       reqApi.showToast({ title: refusal })
       return
     }
-    httpApi.loading_post({
-      url: reqApi.api_verifyCode_registUser,
-      data: registBody(state.code, state.mobile, page.inviteCode, inviter()),
-      success: (res: respData) => {
-        if (res?.code !== 0) return
-        // an empty data must not wipe the token the reply header just brought
-        if (typeof res.data === 'string' && res.data) reqApi.setToken(res.data)
-        reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
-      },
-    })
+    const before = reqApi.getToken()
+    signIn.run((done) =>
+      httpApi.loading_post({
+        url: reqApi.api_verifyCode_registUser,
+        data: registBody(state.code, state.mobile, page.inviteCode, inviter()),
+        success: (res: respData) => {
+          if (res?.code !== 0) return
+          const stored = usableToken(res.data) && reqApi.setToken(res.data)
+          // the reply header may have brought the token instead; a token left from before is none
+          const token = reqApi.getToken()
+          if (!stored && (token === '' || token === before)) return noToken(myJs, 'sign-in')
+          reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
+        },
+        complete: done,
+      }),
+    )
   }
 
   /** The "登录/注册" button: nothing is sent before the agreements are accepted. */
@@ -106,19 +116,18 @@ export function createLoginPage(myJs: MyJs) {
   function toZhifubao() {
     if (!page.checked) return toTips()
     const who = inviter()
-    httpApi.get({
+    const options: reqParams = {
       url: reqApi.api_user_render_alipay,
       data: { accountId: who.accountId, accountType: who.accountType },
       code: 1,
       success: (res: unknown) => {
-        // the answer is the sign-in page's address as text; an envelope here is a refusal
-        if (typeof res !== 'string' || !res) {
-          log('alipay render fail -> code ', (res as respData | null)?.code)
-          return
-        }
-        openAlipay(res)
+        // the answer is the sign-in page's address as plain text; anything else is a failed request
+        if (typeof res === 'string' && res.trim()) return openAlipay(res)
+        log('alipay render fail -> code ', (res as respData | null)?.code)
+        httpApi.failedReply(options, res)
       },
-    })
+    }
+    httpApi.get(options)
   }
 
   function openAlipay(answer: string) {

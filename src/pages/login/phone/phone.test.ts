@@ -111,6 +111,7 @@ describe('verifyCode', () => {
   ])('on success says so and relaunches %s', async (_case, saved, route) => {
     const t = await phone(PHONE, (p) => {
       if (saved) p.storage.setSync('call_back_page', saved)
+      p.storage.setSync('auth_token', 'tok-bound')
       p.http.reply(VERIFY, 0)
     })
     await t.type('mobile', '13800138000')
@@ -129,5 +130,41 @@ describe('verifyCode', () => {
     expect(t.topRoute()).toBe(PHONE.slice(1))
     expect(toastTitles(t)).toEqual([])
     expect(t.platform.ui.modals.map((m) => m.content)).toEqual(modals)
+  })
+
+  it.each([
+    ['no token at all', undefined, {}],
+    ['a token a browser cannot send', '认证成功', {}],
+  ])('a binding answered 0 that leaves %s is a failure: no "认证成功", the page stays', async (_n, stored, header) => {
+    const t = await phone(PHONE, (p) => {
+      if (stored !== undefined) p.storage.setSync('auth_token', stored)
+      p.http.on(VERIFY, { data: { code: 0, msg: '', data: null }, header })
+    })
+    await t.tap('submit')
+    expect(toastTitles(t)).toEqual([])
+    expect(t.platform.ui.modals.map((m) => m.content)).toEqual(['登录未成功，请重试'])
+    expect(t.topRoute()).toBe(PHONE.slice(1))
+  })
+
+  it('a reply header that brings the token makes the binding a success', async () => {
+    const t = await phone(PHONE, (p) => p.http.on(VERIFY, { data: { code: 0, msg: '', data: null }, header: { authorization: 'tok-new' } }))
+    await t.tap('submit')
+    expect(toastTitles(t)).toEqual(['认证成功'])
+  })
+
+  it('sends one binding for two taps while it is on its way, and may send again after it ended', async () => {
+    let release = () => {}
+    const t = await phone(PHONE, (p) => {
+      p.storage.setSync('auth_token', 'tok')
+      p.http.on(VERIFY, () => new Promise((res) => (release = () => res({ data: { code: 303, msg: '验证码错误' } }))))
+    })
+    t.el('[data-test="submit"]').click()
+    t.el('[data-test="submit"]').click()
+    await t.settle()
+    expect(t.sent(VERIFY)).toHaveLength(1)
+    release()
+    await t.settle()
+    await t.tap('submit')
+    expect(t.sent(VERIFY)).toHaveLength(2)
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { Query } from '@/platform/types'
 import type { respData } from '@/libs/api/types'
-import { createCodeForm, readShareCode } from '../code-form'
+import { createCodeForm, createOneAtATime, noToken, readShareCode } from '../code-form'
 
 /**
  * The invitation code handed over in `data` ({inviteCode, phoneNum} as JSON text), or null when
@@ -26,16 +26,23 @@ export function createPhonePage(myJs: MyJs) {
   const page = reactive({ inviteCode: '' })
   const state = form.state
 
+  const binding = createOneAtATime()
+
   /** Binding is the server's to judge: an empty code is sent too. */
   function verifyCode() {
-    httpApi.loading_post({
-      url: reqApi.api_verifyCode,
-      data: { code: state.code, phone: state.mobile, inviteCode: page.inviteCode.trim() },
-      success: (res: respData) => {
-        if (res?.code !== 0) return
-        reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
-      },
-    })
+    binding.run((done) =>
+      httpApi.loading_post({
+        url: reqApi.api_verifyCode,
+        data: { code: state.code, phone: state.mobile, inviteCode: page.inviteCode.trim() },
+        success: (res: respData) => {
+          if (res?.code !== 0) return
+          // the binding keeps the rider's token (or the reply header renews it); without one the rider is not in
+          if (!reqApi.getToken()) return noToken(myJs, 'binding')
+          reqApi.showToast({ title: '认证成功', success: () => httpApi.callbackPage() })
+        },
+        complete: done,
+      }),
+    )
   }
 
   return {
