@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, PageInstance, Platform, PlatformError } from '@/platform/types'
+import { encodeValue } from '@/platform/runtime/url'
 import { isPlatformError } from '@/platform/types'
 import type { MyJs, PendingService } from './my-js'
 import type { ReqApi } from './api'
@@ -304,7 +305,7 @@ export function createHttpApi(platform: Platform) {
         if (!page || CALLBACK_EXCLUDED.includes(page.route)) continue
         // values are encoded once so a query value holding "&", "=" or "%" comes back intact
         const query = Object.entries(page.options ?? {})
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+          .map(([k, v]) => `${encodeValue(k)}=${encodeValue(String(v))}`)
           .join('&')
         platform.storage.setSync(CALL_BACK_PAGE, '/' + page.route + '?' + query)
         return

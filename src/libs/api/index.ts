@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { encodeValue } from '@/platform/runtime/url'
 import type { MyJs } from '../my-js'
 import type { HttpApiService } from '../http'
 import { buildEndpoints, ENDPOINT_PATHS, STORAGE_KEYS, TOPIC_KEYS, type EndpointKeys } from './keys'
@@ -145,7 +146,7 @@ export function createReqApi(platform: Platform) {
     toUrlEvent(url: string | null | undefined, params?: unknown) {
       if (!url) return
       let tail = ''
-      if (params !== null && typeof params === 'object') tail = encodeURIComponent(JSON.stringify(params))
+      if (params !== null && typeof params === 'object') tail = encodeValue(JSON.stringify(params))
       else if (params !== undefined && params !== null) tail = String(params)
       platform.router.navigateTo({ url: url + tail }).catch((e) => log('toUrlEvent fail -> ', e))
     },

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { isPlatformError } from '@/platform/types'
-import { buildUrl, decodeValue } from '@/platform/runtime/url'
+import { buildUrl, decodeValue, encodeValue } from '@/platform/runtime/url'
 import type { MyJs } from '../my-js'
 import type { AppSettings } from '../settings'
 import type { respData } from '../api/types'
@@ -120,7 +120,7 @@ function appendableQuery(query: string): string {
     const eq = part.indexOf('=')
     const key = decodeValue(eq < 0 ? part : part.slice(0, eq))
     if (key === 'data') continue
-    out.push(eq < 0 ? encodeURIComponent(key) : `${encodeURIComponent(key)}=${encodeURIComponent(decodeValue(part.slice(eq + 1)))}`)
+    out.push(eq < 0 ? encodeValue(key) : `${encodeValue(key)}=${encodeValue(decodeValue(part.slice(eq + 1)))}`)
   }
   return out.join('&')
 }
@@ -261,7 +261,7 @@ export function createToQRcode(platform: Platform) {
 
   async function merchantLookup(id: string, scan: RentChannel) {
     const { reqApi, httpApi } = wired()
-    const res = await httpApi.getSync({ url: reqApi.api_user_scan_qrcode + encodeURIComponent(id) })
+    const res = await httpApi.getSync({ url: reqApi.api_user_scan_qrcode + encodeValue(id) })
     if (!passed(res)) return
     const info = res.data
     if (!isRecord(info)) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { reqParams, respData } from '@/libs/api/types'
 import { usableToken } from '@/libs/api/token'
-import { buildUrl } from '@/platform/runtime/url'
+import { buildUrl, encodeValue } from '@/platform/runtime/url'
 import { isPlatformError } from '@/platform/types'
 import { CODE_LENGTH, createCodeForm, createOneAtATime, noToken, readShareCode } from './code-form'
 import { clearAlipayPending, markAlipayPending } from './alipay-pending'
@@ -44,7 +44,7 @@ export function registBody(code: string, phone: string, inviteCode: string, invi
 /** Alipay's deep link that opens the server's sign-in page inside Alipay. */
 export function alipayDeepLink(answer: string, isIOS: boolean): string {
   const scheme = isIOS ? 'alipay' : 'alipays'
-  return `${scheme}://platformapi/startapp?appId=${ALIPAY_WEB_APP_ID}&url=${encodeURIComponent(answer)}`
+  return `${scheme}://platformapi/startapp?appId=${ALIPAY_WEB_APP_ID}&url=${encodeValue(answer)}`
 }
 
 export function createLoginPage(myJs: MyJs) {

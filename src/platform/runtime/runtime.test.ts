@@ -72,6 +72,18 @@ describe('route urls', () => {
     expect(parsed.query.title).toBe('标题?&')
   })
 
+  it.each([
+    ['a lone high surrogate', '开门失败\ud83d', '开门失败\ufffd'],
+    ['a lone low surrogate', '\ude00柜门', '\ufffd柜门'],
+    ['a whole pair kept', '电池\ud83d\ude00', '电池\ud83d\ude00'],
+  ])('a server text with %s still builds its route', (_n, msg, shown) => {
+    const url = buildUrl('/pagesA/fail/fail', { content: msg, data: { msg } })
+    const { query } = parseUrl(url)
+    expect(query.content).toBe(shown)
+    // JSON text escapes a lone surrogate itself, so a record comes back as it went
+    expect(JSON.parse(query.data)).toEqual({ msg })
+  })
+
   it('leaves a value that is not valid percent-encoding as it stands and splits at the first "=" only', () => {
     expect(parseUrl('/p?a=100%&code=MTI=').query).toEqual({ a: '100%', code: 'MTI=' })
   })

@@ -1,5 +1,12 @@
 import type { Query } from '../types'
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/** URI-encodes a text; a lone surrogate (which would make the encoder throw) becomes U+FFFD. */
+export function encodeValue(v: string): string {
+  return encodeURIComponent(v.replace(LONE_SURROGATE, '\ufffd'))
+}
+
 /** Decodes a query value once; a value that is not valid percent-encoding stays as it stands. */
 export function decodeValue(v: string): string {
   try {
@@ -44,7 +51,7 @@ export function buildUrl(path: string, query: Record<string, QueryValue> = {}): 
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined) continue
     const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '')
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+    parts.push(`${encodeValue(k)}=${encodeValue(text)}`)
   }
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
