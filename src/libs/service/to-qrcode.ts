@@ -110,7 +110,8 @@ export function invitationHost(settings: AppSettings): string {
 }
 
 /**
- * The scanned query re-encoded part by part, so it cannot break the route it is appended to.
+ * The scanned query encoded part by part, so it cannot break the route it is appended to. Each
+ * value is encoded once as it was scanned: the page then sees the very code id the road looked up.
  * A part named "data" is dropped: it would replace the pile record the page is opened with.
  */
 function appendableQuery(query: string): string {
@@ -118,9 +119,9 @@ function appendableQuery(query: string): string {
   for (const part of query.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    const key = decodeValue(eq < 0 ? part : part.slice(0, eq))
-    if (key === 'data') continue
-    out.push(eq < 0 ? encodeValue(key) : `${encodeValue(key)}=${encodeValue(decodeValue(part.slice(eq + 1)))}`)
+    const key = eq < 0 ? part : part.slice(0, eq)
+    if (decodeValue(key) === 'data') continue
+    out.push(eq < 0 ? encodeValue(key) : `${encodeValue(key)}=${encodeValue(part.slice(eq + 1))}`)
   }
   return out.join('&')
 }
