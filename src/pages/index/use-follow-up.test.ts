@@ -97,11 +97,13 @@ describe('launch codes', () => {
   const SHARE_OPEN = '/pages/usercenter/invitation/share-open'
   type Row = { name: string; q: string; landing?: string; qrCodeId?: string }
   const rows: Row[] = [
-    { name: 'an invitation link', q: encodeURIComponent(LINK + 'abc'), landing: 'abc' },
-    { name: 'an invitation code that ends in "="', q: encodeURIComponent(LINK + 'MTIzNA=='), landing: 'MTIzNA==' },
-    { name: 'an invitation link with two code parts', q: encodeURIComponent(LINK + 'old&code=new'), landing: 'new' },
-    { name: 'a cabinet code', q: encodeURIComponent('https://api.test/qr?qrCodeId=CAB-1'), qrCodeId: 'CAB-1' },
+    { name: 'an invitation link', q: LINK + 'abc', landing: 'abc' },
+    { name: 'an invitation code that ends in "="', q: LINK + 'MTIzNA==', landing: 'MTIzNA==' },
+    { name: 'an invitation link with two code parts', q: LINK + 'old&code=new', landing: 'new' },
+    { name: 'a cabinet code', q: 'https://api.test/qr?qrCodeId=CAB-1', qrCodeId: 'CAB-1' },
     { name: 'a code that is not valid percent-encoding', q: '%E4%B', qrCodeId: '%E4%B' },
+    // the scanner hands the same text to the road undecoded
+    { name: 'a code holding an escape, taken as it stands', q: 'https://api.test/qr?qrCodeId=VT%2B01', qrCodeId: 'VT%2B01' },
   ]
 
   it.each(rows)('$name', async ({ q, landing, qrCodeId }) => {
@@ -121,7 +123,7 @@ describe('launch codes', () => {
 
   it('the code road starts before the saved centre is restored', async () => {
     const t = await open({
-      launch: { query: { q: encodeURIComponent('https://api.test/qr?qrCodeId=CAB-1') } },
+      launch: { query: { q: 'https://api.test/qr?qrCodeId=CAB-1' } },
       setup: (p) => p.storage.setSync('index-location', { lat: 22.6, lng: 114.1 }),
     })
     const restore = t.calls.find((c) => c.name === 'restoreSavedCentre')!
@@ -130,7 +132,7 @@ describe('launch codes', () => {
   })
 
   it('the launch code is taken by the first home page only; a relaunch starts plainly', async () => {
-    const t = await open({ launch: { query: { q: encodeURIComponent('https://api.test/qr?qrCodeId=CAB-1'), other: 'x' } } })
+    const t = await open({ launch: { query: { q: 'https://api.test/qr?qrCodeId=CAB-1', other: 'x' } } })
     await t.platform.router.reLaunch({ url: HOME })
     await t.settle()
     expect(t.sent(PATHS.qrcode)).toHaveLength(1)
@@ -139,7 +141,7 @@ describe('launch codes', () => {
 
   it('a code in the page\'s own options goes down the road too', async () => {
     const t = await open()
-    await t.platform.router.reLaunch({ url: `${HOME}?q=${encodeURIComponent(encodeURIComponent('https://api.test/qr?qrCodeId=CAB-2'))}` })
+    await t.platform.router.reLaunch({ url: `${HOME}?q=${encodeURIComponent('https://api.test/qr?qrCodeId=CAB-2')}` })
     await t.settle()
     expect(t.sent(PATHS.qrcode).map((r) => r.data)).toEqual([{ qrCodeId: 'CAB-2' }])
   })
@@ -147,7 +149,7 @@ describe('launch codes', () => {
   it('after an invitation the page starts when the rider comes back from the landing page', async () => {
     const t = await open({
       world: signedIn(),
-      launch: { query: { q: encodeURIComponent(LINK + 'abc') } },
+      launch: { query: { q: LINK + 'abc' } },
       setup: (p) => p.storage.setSync('index-location', { lat: 22.6, lng: 114.1, keyword: 'k' }),
     })
     await wait(100)
@@ -161,7 +163,7 @@ describe('launch codes', () => {
   })
 
   it('an invitation whose landing page cannot open starts the page at once', async () => {
-    const t = await open({ launch: { query: { q: encodeURIComponent(LINK + 'abc') } }, without: ['/pages/usercenter/invitation/share-open'] })
+    const t = await open({ launch: { query: { q: LINK + 'abc' } }, without: ['/pages/usercenter/invitation/share-open'] })
     await wait(100)
     expect(t.top().path).toBe(HOME)
     expect(steps(t)).toEqual(['takeMapContext', 'reloadMarkers'])
@@ -172,8 +174,8 @@ describe('launch codes', () => {
 describe('start-up', () => {
   it.each([
     { name: 'the loading overlay goes 2000 ms after a plain start', q: undefined },
-    { name: 'the loading overlay goes after a start with a cabinet code', q: encodeURIComponent('https://api.test/qr?qrCodeId=CAB-1') },
-    { name: 'the loading overlay goes on the invitation road too', q: encodeURIComponent('https://api.test/invitation?code=abc') },
+    { name: 'the loading overlay goes after a start with a cabinet code', q: 'https://api.test/qr?qrCodeId=CAB-1' },
+    { name: 'the loading overlay goes on the invitation road too', q: 'https://api.test/invitation?code=abc' },
   ])('$name', async ({ q }) => {
     const t = await open(q ? { launch: { query: { q } } } : {})
     await wait(1999)

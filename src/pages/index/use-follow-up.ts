@@ -5,7 +5,7 @@
 // the hooks it hands in.
 import { onMounted, reactive } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/runtime/hooks'
-import { buildUrl, decodeValue } from '@/platform/runtime/url'
+import { buildUrl } from '@/platform/runtime/url'
 import type { Query } from '@/platform/types'
 import { useMyJs } from '@/libs/use-my-js'
 import type { MyJs } from '@/libs/my-js'
@@ -201,8 +201,8 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
 
   function load(options: Query = {}) {
     later(() => (state.showLoading = false), LOADING_OVERLAY_MS)
-    const raw = launchCode(options)
-    const code = raw === undefined ? undefined : decodeValue(raw)
+    // the page query and the launch arguments hold values decoded once already
+    const code = launchCode(options)
     const invite = code === undefined ? null : invitationCode(code)
     if (invite !== null) {
       startDeferred = true
