@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { queryUrl, pagesConfig } from './router-interceptor'
+import { defineComponent } from 'vue'
+import { queryUrl, pagesConfig, routerInterceptor } from './router-interceptor'
 import { ROUTES } from '@/routes'
+import { createFakePlatform } from '@/platform/fake'
 
 describe('queryUrl', () => {
   it.each([
@@ -33,5 +35,32 @@ describe('queryUrl', () => {
     for (const r of ROUTES) if (!lacking.includes(r.path)) expect(queryUrl(r.path)).toBe(r.path)
     const count = pagesConfig.pages.length + pagesConfig.subPackages.reduce((n, s) => n + s.pages.length, 0)
     expect(count).toBe(ROUTES.length - lacking.length)
+  })
+})
+
+describe('the router interceptor', () => {
+  const blank = defineComponent({ render: () => null })
+  function platformWithInterceptor() {
+    const routes = ROUTES.map((r) => ({ path: r.path, pkg: '__APP__', load: async () => blank }))
+    const platform = createFakePlatform({ routes: { entry: '/pages/index/index', quitPage: '/pages/index/index', defaultTitle: 'Vantrel', routes } })
+    routerInterceptor(platform)
+    return platform
+  }
+  const routes = (p: ReturnType<typeof platformWithInterceptor>) => p.router.entries.map((e) => [e.route, e.options])
+
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s completes a short route and keeps its query', async (kind) => {
+    const p = platformWithInterceptor()
+    await p.router.reLaunch({ url: '/pages/index/index' })
+    await p.router[kind]({ url: '/usercenter/coupon/coupon?type=2' })
+    expect(routes(p).at(-1)).toEqual(['pagesA/usercenter/coupon/coupon', { type: '2' }])
+  })
+
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s to no page fails and logs "router interceptor-fail"', async (kind) => {
+    const p = platformWithInterceptor()
+    await p.router.reLaunch({ url: '/pages/index/index' })
+    await expect(p.router[kind]({ url: '/nowhere/at/all' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    const failLines = p.consoleLines.filter((l) => l[0] === 'router interceptor-fail')
+    expect(failLines).toEqual([['router interceptor-fail', expect.objectContaining({ errMsg: expect.stringContaining('nowhere/at/all') })]])
+    expect(routes(p)).toEqual([['pages/index/index', {}]])
   })
 })
