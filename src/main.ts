@@ -5,10 +5,19 @@ import { createRouteTable } from './pages.config'
 import { defineAsyncComponent } from 'vue'
 import { startApp } from './start'
 import { MAP_VIEW_KEY } from './platform/map'
+import { WEB_VIEW_KEY } from './platform/web-view'
 
 // Leaflet comes in its own chunk; asking for it now fetches it while the first page renders
 const mapViewChunk = import('./platform/web/MapView.vue')
 const MapView = defineAsyncComponent(() => mapViewChunk)
+// only the document pages need the web view (and its sanitiser): fetched when one first renders
+const WebView = defineAsyncComponent(() => import('./platform/web/WebView.vue'))
 
 const platform = createWebPlatform(createRouteTable())
-startApp(platform, { mountTo: '#app', beforeMount: (_myJs, app) => app.provide(MAP_VIEW_KEY, MapView) })
+startApp(platform, {
+  mountTo: '#app',
+  beforeMount: (_myJs, app) => {
+    app.provide(MAP_VIEW_KEY, MapView)
+    app.provide(WEB_VIEW_KEY, WebView)
+  },
+})

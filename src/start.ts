@@ -10,6 +10,8 @@ import { routerInterceptor } from './libs/router-interceptor'
 import { privacyGate } from './platform/runtime/privacy'
 import { privacyPrompt } from './libs/privacy-prompt'
 import { defaultShareRecord } from './platform/runtime/share'
+import { documentAddresses } from './libs/settings'
+import { PLATFORM_KEY } from './platform/runtime/platform-key'
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
@@ -38,16 +40,21 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })
   myJs.reqApi.setSkin('def-skin')
   platform.router.setDefaultHook('onShareAppMessage', () => defaultShareRecord(myJs.reqApi.third.product))
+  // the installed version, before any page reads it
+  myJs.reqApi.version = platform.system.getSystemInfoSync().appVersion
+  const docs = documentAddresses(myJs.settings, log)
 
   const app = createApp(App, { stack: platform.router, myJs })
   app.provide(MY_JS_KEY, myJs)
+  // the platform's own components (the web view) act on links through it
+  app.provide(PLATFORM_KEY, platform)
   for (const name of PAGE_MEMBERS) app.config.globalProperties[name] = myJs[name]
   opts.beforeMount?.(myJs, app)
   log('app start')
   if (opts.mountTo) app.mount(opts.mountTo)
   log('app end')
   platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
-  const ready = privacyGate(platform, privacyPrompt(myJs.settings.docsHost)).then(() =>
+  const ready = privacyGate(platform, privacyPrompt(docs.privacy)).then(() =>
     platform.router.reLaunch({ url: '/pages/index/index' }),
   )
   return { myJs, app, ready }

@@ -8,11 +8,15 @@ import type { RouteTable } from '@/platform/runtime/stack'
 import { PRIVACY_KEY } from '@/platform/runtime/privacy'
 import { createFakeMaps, type FakeMaps } from '@/platform/fake/map'
 import { MAP_VIEW_KEY } from '@/platform/map'
+import { createFakeWebViews, type FakeWebViews } from '@/platform/fake/web-view'
+import { WEB_VIEW_KEY } from '@/platform/web-view'
 
 export interface TestApp extends Started {
   platform: FakePlatform
   /** the map views pages rendered, by id */
   maps: FakeMaps
+  /** the web views pages rendered: addresses given, link taps */
+  webViews: FakeWebViews
   /** the element the app is mounted on */
   root: HTMLElement
   /** the visible page's element */
@@ -44,15 +48,20 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const root = document.createElement('div')
   document.body.appendChild(root)
   const maps = createFakeMaps()
+  const webViews = createFakeWebViews()
   const started = startApp(platform, {
     mountTo: root,
     settings: opts.settings ?? TEST_SETTINGS,
-    beforeMount: (_myJs, app) => app.provide(MAP_VIEW_KEY, maps.component),
+    beforeMount: (_myJs, app) => {
+      app.provide(MAP_VIEW_KEY, maps.component)
+      app.provide(WEB_VIEW_KEY, webViews.component)
+    },
   })
   const t: TestApp = {
     ...started,
     platform,
     maps,
+    webViews,
     root,
     page: () =>
       [...root.querySelectorAll<HTMLElement>('.page-host__page')].filter((el) => el.style.display !== 'none').pop() ?? null,
