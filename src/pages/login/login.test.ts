@@ -61,7 +61,10 @@ describe('sign-in screen', () => {
   })
 
   it('stays put and logs when the agreement page cannot open', async () => {
-    t = (await createTestApp().then(async (app) => {
+    // a build whose agreement page cannot load
+    const routes = routesWithStandIns()
+    routes.routes.find((r) => r.path === AGREEMENT)!.load = () => Promise.reject(new Error('chunk failed'))
+    t = (await createTestApp({ routes }).then(async (app) => {
       withSignInParts(app.platform)
       await app.platform.router.navigateTo({ url: LOGIN })
       await app.settle()
