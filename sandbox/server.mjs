@@ -14,7 +14,7 @@ import { createWorld, listScenarios, parseScenario, riderByToken } from './world
 
 export const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes')
 /** Paths that belong to the API (and the sandbox's control); everything else is the app. */
-export const API_PREFIXES = ['/charging', '/merchant', '/ecommerce', '/__sandbox', '/mapsvc']
+export const API_PREFIXES = ['/charging', '/merchant', '/ecommerce', '/__sandbox', '/mapsvc', '/docs', '/20200821']
 const MAX_BODY = 10 * 1024 * 1024
 
 const CORS = {
