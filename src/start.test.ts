@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { createTestApp, type TestApp } from './testing'
+import { createTestApp, TEST_SETTINGS, type TestApp } from './testing'
 import { MEMBER_ORDER } from './libs/my-js'
 import { PRIVACY_KEY } from './platform/runtime/privacy'
 
@@ -20,6 +20,16 @@ describe('start-up', () => {
     expect(t.topRoute()).toBe('pages/index/index')
     const lines = t.platform.consoleLines.map((l) => l[0])
     expect(lines).toEqual(expect.arrayContaining(['ENV -> 1', 'app start', 'app end']))
+  })
+
+  it('takes the installed version before the entry page opens, and names a document setting it cannot use', async () => {
+    t = await createTestApp({
+      system: { appVersion: '2.0.1' },
+      settings: { ...TEST_SETTINGS, docs: { package: 'file:///etc/passwd' } },
+    })
+    expect(t.myJs.reqApi.version).toBe('2.0.1')
+    expect(t.platform.consoleLines).toContainEqual(['document address is not http(s) -> ', 'package', 'file:///etc/passwd'])
+    expect(t.platform.consoleLines.filter((l) => l[0] === 'document address is not http(s) -> ')).toHaveLength(1)
   })
 
   it('derives every server address from one host', async () => {
