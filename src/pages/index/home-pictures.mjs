@@ -2,10 +2,8 @@
 // Plain canvas shapes in the system's Chromium (the one the end-to-end tests use); the pixels
 // are written here as PNG with zlib at its best (small pictures are inlined into the first
 // screen's code), the advertisement as the browser's JPEG. Nothing is downloaded.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { launchChromium } from '../../../e2e/browser.mjs'
-import { png } from '../../../build/png.mjs'
+import { drawPictures } from '../../../build/draw-pictures.mjs'
 
 const STATIC = fileURLToPath(new URL('../../static/images/', import.meta.url))
 
@@ -140,30 +138,4 @@ function draw(kind, w, h) {
   return c
 }
 
-
-const browser = await launchChromium()
-try {
-  const page = await browser.newPage()
-  for (const [file, w, h, type, kind] of PICTURES) {
-    const data = await page.evaluate(
-      ({ source, kind, w, h, type }) => {
-        const fn = new Function(`return (${source})`)()
-        const canvas = fn(kind, w, h)
-        if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]
-        // unpremultiplied RGBA, as PNG keeps it
-        const px = canvas.getContext('2d').getImageData(0, 0, w, h).data
-        let bin = ''
-        for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000))
-        return btoa(bin)
-      },
-      { source: draw.toString(), kind, w, h, type },
-    )
-    const bytes = Buffer.from(data, 'base64')
-    const out = STATIC + file
-    mkdirSync(out.slice(0, out.lastIndexOf('/')), { recursive: true })
-    writeFileSync(out, type === 'jpeg' ? bytes : png(w, h, bytes))
-    console.log('wrote', out)
-  }
-} finally {
-  await browser.close()
-}
+await drawPictures(STATIC, PICTURES, draw, { quality: 0.85 })

@@ -1,11 +1,9 @@
 // Draws the pictures of the about and document pages: `node src/pagesA/usercenter/doc-pictures.mjs`.
 // Canvas shapes in the system's Chromium, as the home pictures are; the public-account QR code
 // is a real code of the default company website. Nothing is downloaded.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
-import { launchChromium } from '../../../e2e/browser.mjs'
-import { png } from '../../../build/png.mjs'
+import { drawPictures } from '../../../build/draw-pictures.mjs'
 
 const SRC = fileURLToPath(new URL('../../', import.meta.url))
 // keep in step with DEFAULT_COMPANY_WEBSITE in src/libs/settings.ts
@@ -69,28 +67,4 @@ function draw(kind, w, h, qrCode) {
   return c
 }
 
-const browser = await launchChromium()
-try {
-  const page = await browser.newPage()
-  for (const [file, w, h, type, kind] of PICTURES) {
-    const data = await page.evaluate(
-      ({ source, kind, w, h, type, qrCode }) => {
-        const fn = new Function(`return (${source})`)()
-        const canvas = fn(kind, w, h, qrCode)
-        if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-        const px = canvas.getContext('2d').getImageData(0, 0, w, h).data
-        let bin = ''
-        for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000))
-        return btoa(bin)
-      },
-      { source: draw.toString(), kind, w, h, type, qrCode: QR },
-    )
-    const bytes = Buffer.from(data, 'base64')
-    const out = SRC + file
-    mkdirSync(out.slice(0, out.lastIndexOf('/')), { recursive: true })
-    writeFileSync(out, type === 'jpeg' ? bytes : png(w, h, bytes))
-    console.log('wrote', out)
-  }
-} finally {
-  await browser.close()
-}
+await drawPictures(SRC, PICTURES, draw, { quality: 0.9, extra: QR })
