@@ -209,6 +209,7 @@ describe('concerning and about pages', () => {
     })
     expect(qr.w).toBeCloseTo((400 / 750) * (page.viewportSize()!.width), 0)
     expect(qr.callout).not.toBe('none')
+    expect(qr.bg).toBe('none')
     await shot(page, 'docs--about page')
     await tapBack(about)
 
