@@ -1,25 +1,31 @@
-// Start-up time: navigation start to the entry page's first render in headless Chromium, and,
-// once the home page has its map, to the first marker icons painted on it; each run in a fresh
-// browser context (empty cache and storage).
+// Start-up time of the app beside its floor: a page of bench/floor/ built by the same Vite config,
+// which mounts one Vant button and the map view with 30 markers listed in the page, all a first
+// screen on this stack cannot do without. Each run is a fresh browser context (empty cache and
+// storage); app and floor runs alternate, so that both see the same load on the machine.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { PHONE } from '../e2e/browser.mjs'
-import { median, ms } from './lib.mjs'
+import { inspectBuild } from '../build/inspect-build.mjs'
+import { firstScreen, kb } from '../build/budgets.mjs'
+import { median, ms, serveDir } from './lib.mjs'
 
-export const title = 'Start-up: navigation start → entry page shown → markers on the map'
+export const title = 'Start-up: navigation start → shown → first paint → first marker, the app beside its floor'
 const ENTRY = 'pages/index/index'
-// Lighthouse's mobile setting slows the CPU four times; the architecture's 1 s goal is set there
+// Lighthouse's mobile setting slows the CPU four times; the 1 s goal is set there
 const SETTINGS = [
-  { name: 'headless, no throttling', cpu: 1 },
-  { name: 'CPU 4× slower', cpu: 4, budget: 1000 },
+  { name: 'no throttling', cpu: 1 },
+  { name: 'CPU 4×', cpu: 4, budget: 1000 },
 ]
+const RATIO_BUDGET = 1.5
 
-// Runs in the page before its scripts: notes when the entry page is in the DOM and laid out
-// (MutationObserver, so the time is the render itself, not when a poll happened to look).
-function installProbe(entry) {
+// Runs in the page before its scripts: notes when the first screen is in the DOM and laid out
+// (MutationObserver, so the time is the render itself, not when a poll happened to look), and
+// when the first marker is drawn on the markers' canvas.
+function installProbe(shownSelector) {
   localStorage.setItem('__privacy_agreed', 'true') // a returning rider: no first-start prompt
   // who has granted the location: the home page shows its map, not the permission tip
   localStorage.setItem('appLocationPerm', 'true')
-  // the markers are painted on one canvas: the first icon (or pin, for an icon that failed)
-  // drawn on it is the first render with markers
   const markersCanvas = (ctx) => ctx?.canvas?.classList?.contains('vantrel-map-markers')
   const proto = CanvasRenderingContext2D.prototype
   for (const op of ['drawImage', 'fill']) {
@@ -30,7 +36,7 @@ function installProbe(entry) {
     }
   }
   const seen = () => {
-    const el = document.querySelector(`.page-host__page[data-route="${entry}"]`)
+    const el = document.querySelector(shownSelector)
     return el && el.style.display !== 'none' && el.getClientRects().length > 0 && el.offsetHeight > 0
   }
   const obs = new MutationObserver(() => {
@@ -42,74 +48,121 @@ function installProbe(entry) {
   obs.observe(document, { childList: true, subtree: true, attributes: true })
 }
 
-/** One start of the app in a fresh context; gives the times and the dist files it asked for. */
-export async function startOnce(ctx, { cpu = 1, settle = false } = {}) {
+/** One start in a fresh context: the times, and the JS and CSS whose fetch began before the first marker. */
+export async function startOnce(ctx, target, { cpu = 1 } = {}) {
   const browser = await ctx.browser()
-  const sandbox = await ctx.sandbox()
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    const files = new Set()
-    page.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.origin === new URL(sandbox.url).origin && /\.(js|css)$/.test(u.pathname)) files.add(u.pathname.replace(/^\//, ''))
-    })
     if (cpu !== 1) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     }
-    await page.addInitScript(installProbe, ENTRY)
-    await page.goto(sandbox.url)
-    await page.waitForFunction(() => window.__entryShown !== undefined, null, { timeout: 30_000 })
-    const shown = await page.evaluate(() => window.__entryShown)
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
-    // the map view comes in its own chunk after the first render: look once the network is quiet
-    await page.waitForLoadState('networkidle')
-    const hasMap = await page.evaluate(() => !!document.querySelector('.vantrel-map-markers'))
-    let markers = null
-    if (hasMap) {
-      await page.waitForFunction(() => window.__markersDrawn !== undefined, null, { timeout: 30_000 })
-      markers = await page.evaluate(() => window.__markersDrawn)
-    }
-    return { shown, fcp, markers, files }
+    await page.addInitScript(installProbe, target.shown)
+    await page.goto(target.url)
+    await page.waitForFunction(() => window.__entryShown !== undefined && window.__markersDrawn !== undefined, null, { timeout: 30_000 })
+    return await page.evaluate(() => {
+      const markers = window.__markersDrawn
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= markers && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+      return {
+        shown: window.__entryShown,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        markers,
+        before,
+      }
+    })
   } finally {
     await context.close()
   }
 }
 
-export async function run(ctx) {
-  const rows = []
-  for (const s of SETTINGS) {
-    const shown = []
-    const fcp = []
-    const markers = []
-    for (let i = 0; i < ctx.runs; i++) {
-      const r = await startOnce(ctx, { cpu: s.cpu })
-      shown.push(r.shown)
-      if (r.fcp !== null) fcp.push(r.fcp)
-      if (r.markers !== null) markers.push(r.markers)
-    }
-    if (markers.length && markers.length !== shown.length) throw new Error(`markers drawn in ${markers.length} of ${shown.length} runs`)
-    // the goal is the first screen with markers once there is a map to put them on
-    const goal = markers.length ? markers : shown
-    const med = median(goal)
-    rows.push({
-      setting: s.name,
-      runs: shown.length,
-      'shown ms (median)': ms(median(shown)),
-      'first paint ms (median)': fcp.length ? ms(median(fcp)) : '',
-      'markers ms (median)': markers.length ? ms(median(markers)) : 'no map',
-      'min ms': ms(Math.min(...goal)),
-      'max ms': ms(Math.max(...goal)),
-      budget: s.budget ? `${s.budget}` : '',
-      within: s.budget ? (med <= s.budget ? 'yes' : 'NO') : '',
-    })
-  }
+async function floorTarget(ctx) {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'vantrel-floor-'))
+  const report = await inspectBuild(path.join(outDir, 'out'), {}, path.join(ctx.root, 'bench', 'floor'))
+  const server = await serveDir(report.outDir)
   return {
-    rows,
-    notes: [
-      'shown = the entry page in the DOM, displayed and laid out; first paint = first-contentful-paint',
-      'markers = the first marker icon painted on the map canvas (a rider who granted the location); min, max and the budget go by it when the page has a map',
-    ],
+    name: 'floor',
+    url: `http://127.0.0.1:${server.address().port}/`,
+    shown: '.floor',
+    report,
+    close() {
+      server.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const spread = (xs) => (xs.length ? `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})` : '')
+
+/** Files fetched before the first marker, with their gzip size and in how many runs they were. */
+function bytesBefore(report, runs) {
+  const seen = new Map()
+  for (const r of runs) for (const f of new Set(r.before)) seen.set(f, (seen.get(f) ?? 0) + 1)
+  const rows = [...seen]
+    .map(([file, n]) => ({ file, gzip: report.files[file]?.gzip, n }))
+    .sort((a, b) => (b.gzip ?? 0) - (a.gzip ?? 0))
+  const always = rows.filter((r) => r.n === runs.length)
+  return { rows, total: always.reduce((t, r) => t + (r.gzip ?? 0), 0) }
+}
+
+export async function run(ctx) {
+  const app = { name: 'app', url: (await ctx.sandbox()).url, shown: `.page-host__page[data-route="${ENTRY}"]`, report: await ctx.appBuild() }
+  const floor = await floorTarget(ctx)
+  try {
+    const rows = []
+    const fetched = []
+    for (const s of SETTINGS) {
+      const got = { app: [], floor: [] }
+      for (let i = 0; i < ctx.runs; i++) for (const t of [app, floor]) got[t.name].push(await startOnce(ctx, t, { cpu: s.cpu }))
+      const med = (name, k) => median(got[name].map((r) => r[k]).filter((v) => v !== null))
+      for (const t of [app, floor]) {
+        const rs = got[t.name]
+        rows.push({
+          setting: s.name,
+          page: t.name,
+          runs: rs.length,
+          'shown ms': spread(rs.map((r) => r.shown)),
+          'first paint ms': spread(rs.map((r) => r.fcp).filter((v) => v !== null)),
+          'first marker ms': spread(rs.map((r) => r.markers)),
+          budget: t === app && s.budget ? `${s.budget}` : '',
+          within: t === app && s.budget ? (med('app', 'markers') <= s.budget ? 'yes' : 'NO') : '',
+        })
+      }
+      const ratio = (k) => (med('app', k) / med('floor', k)).toFixed(2) + '×'
+      const markerRatio = med('app', 'markers') / med('floor', 'markers')
+      rows.push({
+        setting: s.name,
+        page: 'app / floor',
+        'shown ms': ratio('shown'),
+        'first paint ms': ratio('fcp'),
+        'first marker ms': ratio('markers'),
+        budget: `${RATIO_BUDGET}×`,
+        within: markerRatio <= RATIO_BUDGET ? 'yes' : 'NO',
+      })
+      if (s.cpu === 4) for (const t of [app, floor]) fetched.push({ t, ...bytesBefore(t.report, got[t.name]) })
+    }
+
+    const notes = [
+      'medians, (min–max) over the runs; ratios of the medians; shown = the first page in the DOM, displayed and laid out; ' +
+        'first paint = first-contentful-paint; first marker = the first marker drawn on the map canvas (a rider who granted the location)',
+    ]
+    const bytes = []
+    for (const { t, rows: files, total } of fetched) {
+      for (const f of files) bytes.push({ page: t.name, file: f.file, 'gzip KB': f.gzip === undefined ? '?' : kb(f.gzip), runs: `${f.n}/${ctx.runs}` })
+      bytes.push({ page: t.name, file: '(total, files of every run)', 'gzip KB': kb(total), runs: '' })
+    }
+    // what the size check counts against what the browser fetched
+    const counted = firstScreen(app.report).files
+    const appFetched = new Set(fetched.find((x) => x.t === app).rows.map((r) => r.file))
+    const uncounted = [...appFetched].filter((f) => !counted.has(f))
+    const unfetched = [...counted].filter((f) => !appFetched.has(f))
+    if (uncounted.length) notes.push(`fetched before the first marker but not counted by the size check: ${uncounted.join(', ')}`)
+    if (unfetched.length) notes.push(`counted by the size check but not fetched before the first marker: ${unfetched.join(', ')}`)
+    return { rows, tables: [{ title: 'JS and CSS fetched before the first marker (CPU 4× runs; gzip -6)', rows: bytes }], notes }
+  } finally {
+    floor.close()
   }
 }

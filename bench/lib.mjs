@@ -1,4 +1,7 @@
 // Shared pieces of the benchmark sections.
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** gzip at zlib's default level (6), what a web server typically sends */
@@ -35,4 +38,20 @@ function extraWidth(text) {
   let n = 0
   for (const ch of text) if (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch)) n++
   return n
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' }
+
+/** Serves a built folder on 127.0.0.1 (a free port); resolves to the server. */
+export function serveDir(dir) {
+  const server = createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html'
+    const file = path.resolve(dir, rel)
+    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }

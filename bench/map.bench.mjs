@@ -2,14 +2,13 @@
 // (Lighthouse's mobile setting), timing 2000 markers added and their redraw after the map moved.
 // Before timing it checks that the map behaves (region causes, tap routing): a figure from a
 // broken map means nothing. Run alone: node bench/map.bench.mjs
-import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import { launchChromium, PHONE } from '../e2e/browser.mjs'
-import { formatTable, median, ms } from './lib.mjs'
+import { formatTable, median, ms, serveDir } from './lib.mjs'
 
 export const title = 'Map: 2000 markers on the canvas layer (CPU 4× slower)'
 const CPU = 4
@@ -25,21 +24,6 @@ async function buildHarness() {
   process.env.VITE_MAP_TILES = ''
   await build({ configFile: path.join(here, 'map.vite.config.mjs'), build: { outDir } })
   return outDir
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html'
-    const file = path.resolve(dir, rel)
-    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
 function expectHeard(heard, want, what) {
@@ -61,7 +45,7 @@ async function drag(page, box, dx, dy) {
 export async function run(ctx = {}) {
   const runs = ctx.runs ?? 5
   const outDir = await buildHarness()
-  const server = await serve(outDir)
+  const server = await serveDir(outDir)
   const own = !ctx.browser
   const browser = own ? await launchChromium() : await ctx.browser()
   const context = await browser.newContext({ ...PHONE, hasTouch: false })

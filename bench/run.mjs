@@ -1,12 +1,15 @@
 // `npm run bench`: bundle size, start-up time, then every bench/*.bench.mjs section.
 //   node bench/run.mjs [name ...] [--runs=N]
 // A section file exports `run(ctx)` giving rows (plain records, one table line each) or
-// {rows, notes}, and may export `title`. ctx: {root, distDir, runs, browser(), sandbox(), requestedAtStart()}.
-import { readdirSync } from 'node:fs'
+// {rows, tables: [{title, rows}], notes}, and may export `title`.
+// ctx: {root, distDir, runs, browser(), sandbox(), appBuild()}: the app is built afresh into a
+// folder of the bench's own, with its build report, and the sandbox serves that build.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from '../e2e/browser.mjs'
-import { DIST, ensureBuilt, ROOT } from '../e2e/dist.mjs'
+import { inspectBuild, ROOT } from '../build/inspect-build.mjs'
 import { startSandbox } from '../sandbox/server.mjs'
 import { formatTable } from './lib.mjs'
 import * as bundle from './lib-bundle.mjs'
@@ -14,7 +17,7 @@ import * as startup from './lib-startup.mjs'
 
 const args = process.argv.slice(2)
 const runsArg = args.find((a) => a.startsWith('--runs='))
-const runs = runsArg ? Number(runsArg.slice(7)) : 7
+const runs = runsArg ? Number(runsArg.slice(7)) : 5
 if (!Number.isInteger(runs) || runs < 1) {
   console.error('bench: --runs takes a whole number from 1')
   process.exit(2)
@@ -35,8 +38,12 @@ if (!chosen.length) {
   process.exit(2)
 }
 
+const work = mkdtempSync(path.join(tmpdir(), 'vantrel-bench-'))
+const distDir = path.join(work, 'app')
+let report
 try {
-  ensureBuilt('bench')
+  console.log('bench: building the app')
+  report = await inspectBuild(distDir)
 } catch (e) {
   console.error(`bench: ${e.message}`)
   process.exit(1)
@@ -44,28 +51,25 @@ try {
 
 let browser = null
 let sandbox = null
-let requested = null
 const ctx = {
   root: ROOT,
-  distDir: DIST,
+  distDir,
   runs,
   async browser() {
     browser ??= launchChromium()
     return browser
   },
   async sandbox() {
-    sandbox ??= startSandbox({ port: 0, distDir: DIST, env: {} })
+    sandbox ??= startSandbox({ port: 0, distDir, env: {} })
     return sandbox
   },
-  /** dist files (js, css) a fresh start asks for until the network settles */
-  async requestedAtStart() {
-    requested ??= startup.startOnce(ctx, { settle: true }).then((r) => r.files)
-    return requested
+  async appBuild() {
+    return report
   },
 }
 
 let failed = 0
-console.log(`Vantrel benchmarks (${new Date().toISOString().slice(0, 16).replace('T', ' ')}, dist/ of ${ROOT})`)
+console.log(`Vantrel benchmarks (${new Date().toISOString().slice(0, 16).replace('T', ' ')}, the app of ${ROOT} built afresh)`)
 for (const s of chosen) {
   const mod = s.mod ?? (await import(pathToFileURL(path.join(benchDir, s.file)).href))
   console.log(`\n${mod.title ?? s.name}`)
@@ -73,8 +77,9 @@ for (const s of chosen) {
     if (typeof mod.run !== 'function') throw new Error(`${s.file} exports no run(ctx)`)
     const started = performance.now()
     const out = await mod.run(ctx)
-    const { rows, notes = [] } = Array.isArray(out) ? { rows: out } : out
+    const { rows, tables = [], notes = [] } = Array.isArray(out) ? { rows: out } : out
     console.log(formatTable(rows))
+    for (const t of tables) console.log(`\n  ${t.title}\n${formatTable(t.rows)}`)
     for (const n of notes) console.log(`  note: ${n}`)
     console.log(`  (${((performance.now() - started) / 1000).toFixed(1)} s)`)
   } catch (e) {
@@ -85,4 +90,5 @@ for (const s of chosen) {
 
 await (await browser)?.close()
 await (await sandbox)?.close()
+rmSync(work, { recursive: true, force: true })
 process.exit(failed ? 1 : 0)

@@ -15,5 +15,5 @@ export interface BuildReport {
 }
 export const ROOT: string
 export function moduleName(id: string, root?: string): string
-export function buildAndInspect(outDir: string, root?: string): Promise<BuildReport>
-export function inspectBuild(outDir: string, env?: Record<string, string>): Promise<BuildReport>
+export function buildAndInspect(outDir: string, pageRoot?: string, root?: string): Promise<BuildReport>
+export function inspectBuild(outDir: string, env?: Record<string, string>, pageRoot?: string): Promise<BuildReport>

@@ -1,7 +1,8 @@
 // Builds the app with the project's Vite config into a folder of its own and writes a report of
 // the output: per chunk its source modules, static imports and CSS; per file its gzip size.
 // The size checks and the bench read this report instead of guessing from the minified code.
-//   node build/inspect-build.mjs OUT_DIR REPORT_JSON      (environment as for `vite build`)
+//   node build/inspect-build.mjs OUT_DIR REPORT_JSON [PAGE_ROOT]   (environment as for `vite build`)
+// PAGE_ROOT is the folder of the index.html to build (the project's by default).
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -40,11 +41,11 @@ function collector(root, chunks) {
 }
 
 /** Builds in this process; the environment (VITE_*, NODE_ENV) must be the build's. */
-export async function buildAndInspect(outDir, root = ROOT) {
+export async function buildAndInspect(outDir, pageRoot = ROOT, root = ROOT) {
   const { build } = await import('vite')
   const chunks = []
   await build({
-    root,
+    root: pageRoot,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [collector(root, chunks)],
@@ -67,11 +68,11 @@ export async function buildAndInspect(outDir, root = ROOT) {
  * Builds in a child process with `env` over this one's (a test's own NODE_ENV and VITEST
  * variables stay out), so builds with different settings never mix.
  */
-export function inspectBuild(outDir, env = {}) {
+export function inspectBuild(outDir, env = {}, pageRoot = ROOT) {
   const reportFile = `${outDir}.report.json`
   const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(NODE_ENV|VITEST.*|VITE_.*)$/.test(k)))
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SELF, outDir, reportFile], { cwd: ROOT, env: { ...base, ...env }, stdio: ['ignore', 'inherit', 'pipe'] })
+    const child = spawn(process.execPath, [SELF, outDir, reportFile, pageRoot], { cwd: ROOT, env: { ...base, ...env }, stdio: ['ignore', 'inherit', 'pipe'] })
     let err = ''
     child.stderr.on('data', (d) => (err += d))
     child.on('error', reject)
@@ -83,12 +84,12 @@ export function inspectBuild(outDir, env = {}) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [outDir, reportFile] = process.argv.slice(2)
+  const [outDir, reportFile, pageRoot = ROOT] = process.argv.slice(2)
   if (!outDir || !reportFile) {
-    console.error('usage: node build/inspect-build.mjs OUT_DIR REPORT_JSON')
+    console.error('usage: node build/inspect-build.mjs OUT_DIR REPORT_JSON [PAGE_ROOT]')
     process.exit(2)
   }
   process.env.NODE_ENV = 'production'
-  const report = await buildAndInspect(path.resolve(outDir))
+  const report = await buildAndInspect(path.resolve(outDir), path.resolve(pageRoot))
   writeFileSync(reportFile, JSON.stringify(report))
 }
