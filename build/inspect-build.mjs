@@ -23,7 +23,8 @@ export function moduleName(id, root = ROOT) {
 function collector(root, chunks) {
   return {
     name: 'vantrel-inspect-build',
-    generateBundle(_options, bundle) {
+    // after every plugin has shaped the output (CSS-only chunks are gone by then)
+    writeBundle(_options, bundle) {
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue
         chunks.push({

@@ -1,7 +1,10 @@
 import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index'
+// the toast's styles without the kit's icon font (30 KB gzip), which comes after the first screen
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { HttpRequest, HttpResponse, LaunchArgs, Platform, RemoteLogger, UiApi } from '../types'
 import { platformError } from '../types'
 import { createEventBus } from '../runtime/events'
@@ -10,8 +13,8 @@ import { createModalQueue } from '../runtime/modal-queue'
 import { parseBody } from '../runtime/body'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 import { parseQuery } from '../runtime/url'
-import { showActionSheetWeb } from './action-sheet'
 import { bindHistory } from './history'
+import { createFirstScreen } from './first-screen'
 import { createWebLocation } from './location'
 import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
@@ -35,7 +38,13 @@ export interface WebPlatform extends Platform {
   router: PageStack
 }
 
-function createWebUi(): UiApi {
+// The icon font, the dialog and the action sheet are fetched when first needed, or once the first
+// screen is done, whichever comes first.
+const loadIcons = () => import('./vant-icons')
+const loadDialog = () => import('./dialog')
+
+function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
+  firstScreen.after(() => void loadIcons().catch(() => {}))
   // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
   // so that hiding the mask never closes a toast shown after it.
   let slot: 'toast' | 'loading' | null = null
@@ -44,6 +53,7 @@ function createWebUi(): UiApi {
       slot = 'toast'
       const duration = o.duration ?? 1500
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+      if (type === 'success' || type === 'fail') void loadIcons().catch(() => {})
       showToast({ message: o.title, type, duration, forbidClick: !!o.mask, onClose: () => { if (slot === 'toast') slot = null } })
     },
     hideToast() {
@@ -64,7 +74,7 @@ function createWebUi(): UiApi {
       }
     },
     showModal: createModalQueue((o) =>
-      showDialog({
+      loadDialog().then(({ showDialog }) => showDialog({
         title: o.title,
         message: o.content ?? '',
         showCancelButton: o.showCancel !== false && o.showCancel !== undefined ? true : false,
@@ -74,12 +84,16 @@ function createWebUi(): UiApi {
         confirmButtonColor: o.confirmColor,
         closeOnPopstate: false,
         messageAlign: 'center',
-      }).then(
+      })).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       ),
     ),
-    showActionSheet: showActionSheetWeb,
+    showActionSheet: (o) =>
+      import('./action-sheet').then(
+        (m) => m.showActionSheetWeb(o),
+        (e) => Promise.reject(platformError(`showActionSheet:fail ${String((e as Error)?.message ?? e)}`)),
+      ),
   }
 }
 
@@ -122,6 +136,7 @@ function launchArgsFromLocation(): LaunchArgs {
 export function createWebPlatform(routes: RouteTable): WebPlatform {
   const console = window.console
   const settings = readSettings(import.meta.env, window.location.host)
+  const firstScreen = createFirstScreen()
   const router = createPageStack(routes, (...a) => console.error(...a))
   let launch = launchArgsFromLocation()
   const interceptors: Array<(o: HttpRequest) => HttpRequest | void> = []
@@ -135,7 +150,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   router.onExit(() => history.exit())
   const visitUrls = createVisitUrls(router, (u) => URL.revokeObjectURL(u))
 
-  const ui = createWebUi()
+  const ui = createWebUi(firstScreen)
   const logger: RemoteLogger = {
     console: null,
     // no remote logging service in a browser: lines go to the console
