@@ -89,9 +89,9 @@ describe('the test pages', () => {
     const { page, requests } = app
     await openApp(page)
     let top = await waitForRoute(page, ENTRY_ROUTE)
+    // the entry page prefetches pagesA once its first screen is done, and nothing further
+    await expect.poll(() => chunkRequests(requests, 'pagesA'), { timeout: 10_000 }).toHaveLength(1)
     await settleNetwork(page)
-    // the entry page prefetches pagesA, and nothing further
-    expect(chunkRequests(requests, 'pagesA')).toHaveLength(1)
     expect(chunkRequests(requests, 'pagesB')).toEqual([])
     expect(chunkRequests(requests, 'pagesC')).toEqual([])
 

@@ -206,3 +206,54 @@ describe('page host reach-bottom', () => {
     host.unmount()
   })
 })
+
+describe('preload rules', () => {
+  let loads: string[]
+  let host: VueWrapper | undefined
+  const page = (name: string) => async () => {
+    loads.push(name)
+    return loggingPage(name)
+  }
+  const preloading: RouteTable = {
+    entry: '/pages/a/a',
+    quitPage: '/pages/a/a',
+    defaultTitle: 'Vantrel',
+    routes: [
+      { path: '/pages/a/a', pkg: '__APP__', load: page('a') },
+      { path: '/pagesA/x/x', pkg: 'pagesA', load: page('x') },
+      { path: '/pagesA/unbuilt/unbuilt', pkg: 'pagesA' },
+      { path: '/pagesA/y/y', pkg: 'pagesA', load: page('y') },
+      { path: '/pagesB/z/z', pkg: 'pagesB', load: page('z') },
+    ],
+    preload: { '/pages/a/a': ['pagesA'] },
+  }
+  async function open(deferPrefetch?: (run: () => void) => void) {
+    const stack = createPageStack(preloading, undefined, { deferPrefetch })
+    host = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch({ url: '/pages/a/a' })
+    await flushPromises()
+    return stack
+  }
+  beforeEach(() => {
+    log = []
+    loads = []
+  })
+  afterEach(() => host?.unmount())
+
+  it('loads every built page of the package when the page opens, and nothing of other packages', async () => {
+    await open()
+    expect(loads).toEqual(['a', 'x', 'y'])
+  })
+
+  it('waits for the platform when it defers, and asks it once for a package already fetched', async () => {
+    const deferred: Array<() => void> = []
+    const stack = await open((run) => deferred.push(run))
+    expect(loads).toEqual(['a'])
+    expect(deferred).toHaveLength(1)
+    deferred[0]()
+    expect(loads).toEqual(['a', 'x', 'y'])
+    await stack.reLaunch({ url: '/pages/a/a' })
+    await flushPromises()
+    expect(deferred).toHaveLength(1)
+  })
+})

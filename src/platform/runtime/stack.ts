@@ -56,7 +56,12 @@ export interface PageStack extends RouterApi {
 
 let nextId = 1
 
-export function createPageStack(table: RouteTable, log: (...a: unknown[]) => void = () => {}): PageStack {
+export interface PageStackOptions {
+  /** when a route's preload runs; at once unless the platform waits for its first screen */
+  deferPrefetch?: (run: () => void) => void
+}
+
+export function createPageStack(table: RouteTable, log: (...a: unknown[]) => void = () => {}, opts: PageStackOptions = {}): PageStack {
   const entries = shallowReactive<PageEntry[]>([])
   const interceptors: Record<NavKind, NavInterceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [] }
   const byPath = new Map(table.routes.map((r) => [r.path, r]))
@@ -93,8 +98,12 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
     for (const pkg of table.preload?.[path] ?? []) {
       if (prefetched.has(pkg)) continue
       prefetched.add(pkg)
-      // a sub-package is one chunk; loading each of its pages costs nothing more
-      for (const r of table.routes) if (r.pkg === pkg && r.load) r.load().catch(() => prefetched.delete(pkg))
+      // every page of the package, whether it is one chunk or one a page
+      const run = () => {
+        for (const r of table.routes) if (r.pkg === pkg && r.load) r.load().catch(() => prefetched.delete(pkg))
+      }
+      if (opts.deferPrefetch) opts.deferPrefetch(run)
+      else run()
     }
   }
 

@@ -137,7 +137,8 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   const console = window.console
   const settings = readSettings(import.meta.env, window.location.host)
   const firstScreen = createFirstScreen()
-  const router = createPageStack(routes, (...a) => console.error(...a))
+  // sub-packages are fetched once the markers are on the map, not while the first screen loads
+  const router = createPageStack(routes, (...a) => console.error(...a), { deferPrefetch: firstScreen.after })
   let launch = launchArgsFromLocation()
   const interceptors: Array<(o: HttpRequest) => HttpRequest | void> = []
   const showFns: Array<(a: LaunchArgs) => void> = []
