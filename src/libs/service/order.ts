@@ -4,6 +4,7 @@ import { buildUrl } from '@/platform/runtime/url'
 import type { MyJs } from '../my-js'
 import type { reqParams, reqResult, respData } from '../api/types'
 import { changeOrderStatus } from './device'
+import type { sellerDetail } from '../rental/outlet'
 
 /** The rider's current rental contract as the contract check sends it. */
 export interface CheckRentData {
@@ -37,8 +38,8 @@ export interface RentCache {
 export const RENT_CACHE_MAX_AGE_MS = 39600000
 export const RENT_CHECK_LOADING = '检查租赁信息中...'
 
-/** An outlet record; only its `id` is read here. */
-export type SellerDetail = { id?: string | number; [more: string]: unknown }
+/** The outlet record pages hand on. */
+export type SellerDetail = sellerDetail
 
 export type ScanningCodeType = 'SCANCODE_CABINET' | 'SCANCODE_MERCHANT' | 'OTHER'
 

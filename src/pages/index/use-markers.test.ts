@@ -4,7 +4,7 @@ import { gcj02ToWgs84, wgs84ToGcj02 } from '@/libs/utils/coords'
 import { getDistance } from '@/libs/utils/distance'
 import { nameLimit } from '@/libs/utils/format'
 import { DEFAULT_CENTRE } from './home-state'
-import { assetCard, buildAssetMarkers, buildOutletMarkers, isOpenAt, outletCard, type MarkerTools } from './use-markers'
+import { assetCard, buildAssetMarkers, buildOutletMarkers, outletCard, type MarkerTools } from './use-markers'
 import { cabinet, HOME, openHome, outlet, PATHS, pile, type HomeApp } from './use-markers.testing'
 
 const tools: MarkerTools = {
@@ -87,21 +87,6 @@ describe('building the markers', () => {
 
 describe('opening hours', () => {
   const at = (h: number, m: number, s = 0) => new Date(2026, 0, 5, h, m, s).getTime()
-  it.each([
-    ['08:00@20:00', '12:00', at(12, 0), true],
-    ['08:00@20:00', '08:00:30', at(8, 0, 30), true],
-    ['08:00@20:00', '20:00 sharp', at(20, 0), false],
-    ['08:00@20:00', '07:59', at(7, 59), false],
-    // an end before the start is never open, not even late at night
-    ['22:00@06:00', '23:00', at(23, 0), false],
-    [undefined, '12:00', at(12, 0), false],
-    ['', '12:00', at(12, 0), false],
-    ['08:00', '12:00', at(12, 0), false],
-    ['8点@20点', '12:00', at(12, 0), false],
-  ])('%s at %s: open %s', (hours, _when, now, open) => {
-    expect(isOpenAt(hours, now)).toBe(open)
-  })
-
   it('an outlet without hours is closed, with no time text', () => {
     const { details } = buildOutletMarkers([outlet({ shopTime: undefined })], gcj(22.5, 113.9), tools)
     const card = outletCard(details[0] as never, at(12, 0), undefined, '/static/def.png')

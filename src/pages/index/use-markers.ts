@@ -8,14 +8,14 @@ import {
   MARKER_SIZE, TAPPED_MARKER_SIZE,
   type CabinetDetail, type HomeContext, type HomeMarker, type MarkerCard, type MarkerDetail, type OutletDetail, type PileDetail, type SavedCentre,
 } from './home-state'
+import { CLOSED_TEXT, hoursText, isOpenNow, OPEN_TEXT } from '@/libs/rental/outlet'
 
 export const RELOAD_DISTANCE_KM = 10
 export const RELOAD_DEBOUNCE_MS = 200
 export const OUTLET_ONLINE_ICON = '/static/images/home/online-store1.png'
 export const OUTLET_OFFLINE_ICON = '/static/images/home/online-store.png'
 export const MASK_TEXT = '请稍候'
-export const OPEN_TEXT = '营业中'
-export const CLOSED_TEXT = '已打烊'
+export { OPEN_TEXT, CLOSED_TEXT } from '@/libs/rental/outlet'
 export const NAV_SCALE = 16
 
 type Convert = (lng: number, lat: number) => [number, number]
@@ -147,33 +147,6 @@ export function buildOutletMarkers(list: unknown, centre: LatLng, t: MarkerTools
   return { markers, details }
 }
 
-const HH_MM = /^(\d{1,2}):(\d{2})$/
-
-function minutesOf(t: string): number | null {
-  const m = HH_MM.exec(t.trim())
-  if (!m) return null
-  const h = Number(m[1])
-  const min = Number(m[2])
-  return h <= 24 && min < 60 ? h * 60 + min : null
-}
-
-/**
- * Open now: strictly after today's start and before today's end ("HH:mm@HH:mm"). No hours on
- * record, hours that do not read, and an end before the start all count as closed.
- */
-export function isOpenAt(shopTime: unknown, now: number): boolean {
-  if (typeof shopTime !== 'string') return false
-  const [start, end] = shopTime.split('@')
-  if (start === undefined || end === undefined) return false
-  const s = minutesOf(start)
-  const e = minutesOf(end)
-  if (s === null || e === null) return false
-  const midnight = new Date(now)
-  midnight.setHours(0, 0, 0, 0)
-  const at = (mins: number) => midnight.getTime() + mins * 60000
-  return now > at(s) && now < at(e)
-}
-
 /** The card of a pile or a cabinet. */
 export function assetCard(d: PileDetail | CabinetDetail, defaultPhoto: string): MarkerCard {
   const first = listOf(d.imgUrls)[0]
@@ -198,11 +171,11 @@ export function assetCard(d: PileDetail | CabinetDetail, defaultPhoto: string): 
 export function outletCard(d: OutletDetail, now: number, myDistance: number | undefined, defaultPhoto: string): MarkerCard {
   const media = listOf(d.imgUrls)[0]
   const url = isRecord(media) ? media.url : undefined
-  const open = isOpenAt(d.shopTime, now)
+  const open = isOpenNow(d.shopTime, now)
   return {
     kind: 'outlet',
     name: d.name,
-    time: typeof d.shopTime === 'string' ? d.shopTime.replace('@', () => '-') : '',
+    time: hoursText(d.shopTime),
     phone: text(d.phone),
     distance: typeof myDistance === 'number' && Number.isFinite(myDistance) ? `${myDistance}km` : d.distanceDesc,
     latitude: d.latitude,
