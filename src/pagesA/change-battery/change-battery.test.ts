@@ -4,6 +4,7 @@ import {
   cabinet, cabinetServer, closeAll, OFFLINE_BLE, openSwap, order, PATHS, recordBle, SWAP_PAGE, swapUrl,
 } from './testing'
 import type { cabinetInfo } from './state'
+import { statusPollOf } from './use-network-order'
 
 let ble: ReturnType<typeof recordBle>
 
@@ -168,6 +169,41 @@ describe('the poll outlives the page', () => {
     await t.settle()
     await wait(6000)
     expect(new Set(t.polls().map((r) => (r.data as any).orderId))).toEqual(new Set([9003]))
+  })
+})
+
+describe('poll answers and refusals', () => {
+  it('an answer of a poll that a later visit has replaced is ignored, even when it ends the order', async () => {
+    let release: () => void = () => {}
+    const t = await openSwap({ data: running() }, (p) =>
+      cabinetServer(p, [
+        // the first visit's question: held, then answered with its order finished
+        () => new Promise((res) => (release = () => res({ data: { code: 0, msg: '', data: { cabinetInfo: running({ status: 'COMPLETED' }) } } }))),
+        (req) => ({ data: { code: 0, msg: '', data: { cabinetInfo: running({ id: (req.data as any).orderId }) } } }),
+      ]),
+    )
+    expect(t.polls()).toHaveLength(1)
+    await t.platform.router.redirectTo({ url: swapUrl({ data: running({ id: 9002 }) }) })
+    await t.settle()
+    release()
+    await t.settle()
+    expect(t.top().path).toBe(SWAP_PAGE)
+    await wait(4000)
+    expect(t.polls().slice(1).map((r) => (r.data as any).orderId)).toEqual([9002, 9002, 9002])
+    expect(t.top().path).toBe(SWAP_PAGE)
+  })
+
+  it('a poll request the request wrapper refuses ends the poll', async () => {
+    const t = await openSwap({ data: cabinet() }, (p) => cabinetServer(p, [running()]))
+    const poll = statusPollOf(t.myJs)
+    expect(t.orders()).toHaveLength(1)
+    t.myJs.authApi.checkToken = () => false
+    await wait(2000)
+    expect(t.polls()).toHaveLength(0)
+    expect(poll.running).toBe(false)
+    t.myJs.authApi.checkToken = () => true
+    await wait(6000)
+    expect(t.polls()).toHaveLength(0)
   })
 })
 
