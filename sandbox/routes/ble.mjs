@@ -13,7 +13,7 @@ import { cabinetInfoFor, RIDER_BATTERY_SN, riderBatteryOf } from '../fixtures/as
 // world.bleAdapter: failures the phone's Bluetooth plays.
 
 /** The cabinet simulator's scenarios (src/platform/fake/cabinet-sim.ts). */
-export const CABINET_SCENARIOS = ['normal', 'doorNotClosed', 'wrongBattery', 'refused', 'noAnswer', 'badCheck', 'duplicateEvent']
+export const CABINET_SCENARIOS = ['normal', 'doorNotClosed', 'wrongBattery', 'refused', 'noAnswer', 'badCheck', 'duplicateEvent', 'garbledAnswers']
 export const REPORT_PATHS = {
   response: '/charging/api/cabinet/order/bluetooth/placeOrderResponse',
   complete: '/charging/api/cabinet/order/bluetooth/orderComplete',

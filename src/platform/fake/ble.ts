@@ -60,6 +60,13 @@ export interface FakeBleScript {
   dropAfter?: { key: string; count?: number }
 }
 
+export interface FakeBleDelivery {
+  deviceId: string
+  /** the simulator's key of the frame ("xDD" ...) */
+  key: string
+  bytes: Uint8Array
+}
+
 export interface FakeBleOptions {
   timers?: FakeBleTimers
   cabinets?: FakeBleCabinetSpec[]
@@ -83,6 +90,10 @@ export interface FakeBle extends BleApi {
   calls: string[]
   /** every value written, as written */
   writes: BleValue[]
+  /** every frame a cabinet sent that reached the app whole, in order */
+  delivered: FakeBleDelivery[]
+  /** called right after a cabinet's frame has reached the app */
+  onDelivered?: (d: FakeBleDelivery) => void
   /** the connection to a cabinet (the first connected one by default) drops now */
   drop(deviceId?: string): void
   /** a notification from a cabinet as given, not cut */
@@ -173,11 +184,12 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
     stateHandler?.({ deviceId, connected: false })
   }
 
-  function deliver(c: FakeBleCabinet, bytes: Uint8Array, size: number) {
-    if (!connected.has(c.deviceId) || !notifying.has(c.deviceId)) return
+  /** true when every piece reached the app */
+  function deliver(c: FakeBleCabinet, bytes: Uint8Array, size: number): boolean {
+    if (!connected.has(c.deviceId) || !notifying.has(c.deviceId) || !valueHandler) return false
     for (let i = 0; i < bytes.length; i += size) {
       // a handler may drop the link between two pieces
-      if (!connected.has(c.deviceId)) return
+      if (!connected.has(c.deviceId)) return false
       valueHandler?.({
         deviceId: c.deviceId,
         serviceId: shown(c.serviceId, c.lowerCaseIds),
@@ -185,6 +197,7 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
         value: bytes.slice(i, i + size),
       })
     }
+    return true
   }
 
   /** `sent` is the simulator's log entry of the frame just delivered */
@@ -206,6 +219,7 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
     chunkSize: opts.chunkSize ?? 20,
     calls: [],
     writes: [],
+    delivered: [],
     get discovering() {
       return discovering
     },
@@ -236,7 +250,11 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
       sim.onNotify = (bytes) => {
         // the simulator logs a frame before it sends it; the app's answer may follow in the log
         const sent = sim.log[sim.log.length - 1]
-        deliver(c, bytes, Math.max(1, fake.chunkSize))
+        if (deliver(c, bytes, Math.max(1, fake.chunkSize))) {
+          const d = { deviceId: c.deviceId, key: sent?.key ?? '?', bytes: bytes.slice() }
+          fake.delivered.push(d)
+          fake.onDelivered?.(d)
+        }
         afterSend(c, sent)
       }
       fake.cabinets.push(c)

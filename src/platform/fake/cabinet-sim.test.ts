@@ -176,6 +176,16 @@ describe('cabinet simulator with the codec', () => {
     expect(t.sim.problems).toEqual([])
   })
 
+  it('garbledAnswers: no answer to the order ever reads, yet the swap goes ahead and the app times out', () => {
+    const t = rig({ scenario: 'garbledAnswers' })
+    t.order()
+    vi.advanceTimersByTime(14000)
+    expect(t.types()).toEqual(SWAP.slice(1))
+    vi.advanceTimersByTime(47000)
+    expect(t.logs.filter((l) => l.startsWith('checkVerify fail'))).toHaveLength(4)
+    expect(t.got.at(-1)).toMatchObject({ type: 'x90', err: { code: 5 } })
+  })
+
   it.each([
     ['a full cabinet', [{ sort: 1, batterySn: FULL1 }], 1],
     ['an empty cabinet', [{ sort: 1 }, { sort: 2 }], 2],
@@ -226,6 +236,19 @@ describe('acknowledgement checks', () => {
     ])
     expect(t.sim.problems[0]).toBe('no acknowledgement of xDD (slot 2) within 3000 ms')
     expect(t.sim.problems).toHaveLength(8)
+  })
+
+  it('with resendUnacked, sends an unacknowledged event again every ackTimeoutMs until acknowledged or out of tries', () => {
+    let lost = 2
+    // the first two acknowledgements of the first door event are lost on the way
+    const t = rig({ resendUnacked: 3, timing: { stepMs: 10000 } }, (frame, forward) => (frame[3] === 0xdd && lost > 0 ? lost-- : forward(frame)))
+    t.order()
+    vi.advanceTimersByTime(90000)
+    const sent = t.sim.log.filter((e) => e.dir === 'out' && e.key === 'xDD')
+    expect(sent.map((e) => e.note ?? '')).toEqual(['', 'not acknowledged, sent again', 'not acknowledged, sent again', '', '', ''])
+    expect(new Set(sent.slice(0, 3).map((e) => e.bytes.join()))).toHaveProperty('size', 1)
+    expect(t.sim.problems).toEqual([])
+    expect(t.sim.pendingAcks()).toEqual([])
   })
 
   it.each([

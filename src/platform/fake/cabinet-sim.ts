@@ -21,6 +21,8 @@ export const CABINET_SCENARIOS = [
   'badCheck',
   /** one event (`duplicate`, the completion by default) is sent twice */
   'duplicateEvent',
+  /** every answer to the order command arrives with a wrong check byte, but the swap goes ahead */
+  'garbledAnswers',
 ] as const
 export type CabinetScenario = (typeof CABINET_SCENARIOS)[number]
 
@@ -66,6 +68,8 @@ export interface CabinetSimOptions {
   refuseReason?: number
   /** the event the 'duplicateEvent' scenario sends twice */
   duplicate?: CabinetEventKey
+  /** an event not acknowledged within `ackTimeoutMs` is sent again, at most this many times (none by default) */
+  resendUnacked?: number
   /** notification size; frames are cut into pieces of at most this many bytes */
   chunkSize?: number
   timing?: Partial<CabinetTiming>
@@ -176,6 +180,7 @@ export function createCabinetSim(opts: CabinetSimOptions) {
   const deframer = createDeframer({ onDiscard: (b, reason) => problems.push(`discarded ${bytesToHexText(b)}: ${reason}`) })
   let running: OrderState | null = null
   let corruptNext = scenario === 'badCheck'
+  const corruptAll = scenario === 'garbledAnswers'
   let identityRepliesDue = 0
   const lastEvent = new Map<CabinetEventKey, { payload: Uint8Array; sort: number }>()
 
@@ -211,7 +216,7 @@ export function createCabinetSim(opts: CabinetSimOptions) {
 
   function send(key: string, payload: Uint8Array, note?: string) {
     const frame = buildFrame(CABINET_CMD_ID, CMD_BY_KEY[key as keyof typeof CMD_BY_KEY], DEVICE_TYPE, payload)
-    if (corruptNext && key === 'x90') {
+    if ((corruptNext || corruptAll) && key === 'x90') {
       corruptNext = false
       const at = frame.length - 2
       // never into a flag, which would change where the frame ends
@@ -232,9 +237,18 @@ export function createCabinetSim(opts: CabinetSimOptions) {
     // registered first: the app may acknowledge while the frame is still being delivered
     acks.push(ack)
     send(key, payload)
-    later(timing.ackTimeoutMs, () => {
-      if (ack.ackedAt === undefined) problems.push(`no acknowledgement of ${key} (slot ${ack.sort}) within ${timing.ackTimeoutMs} ms`)
-    })
+    const watch = (left: number) =>
+      later(timing.ackTimeoutMs, () => {
+        if (ack.ackedAt !== undefined) return
+        if (left <= 0) {
+          problems.push(`no acknowledgement of ${key} (slot ${ack.sort}) within ${timing.ackTimeoutMs} ms`)
+          return
+        }
+        // as a cabinet does when the app missed the event: the same bytes again
+        send(key, payload, 'not acknowledged, sent again')
+        watch(left - 1)
+      })
+    watch(opts.resendUnacked ?? 0)
   }
 
   function announce() {
