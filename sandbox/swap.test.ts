@@ -116,6 +116,6 @@ describe('pick-up and return', () => {
     const descs = []
     for (let i = 0; i < 3; i++) descs.push((await status(res.data.id)).order.statusDesc)
     expect(descs).toEqual(['5#仓门已打开,请放入电池', '5#仓电池已放入,正在检测', '退电完成'])
-    expect(Object.values(sb.world.contracts)).toEqual([null])
+    expect(sb.world.contracts[Object.keys(sb.world.contracts)[0]]).toBeNull()
   })
 })

@@ -164,3 +164,6 @@ export function readInviteLink(text: string | null | undefined, host: string): R
   }
   return null
 }
+
+/** Plain storage key: the inviter id a clipboard invitation left for the landing page. */
+export const INVITE_ACT_CACHE = 'inviteActCache'
