@@ -15,11 +15,11 @@ function standIn(path: string) {
   return defineComponent({ name: 'StandIn', render: () => h('div', { 'data-stand-in': path }) })
 }
 
-/** The app's routes, with stand-ins for pages not built here and for the home page, whose own requests are not these tests' business. */
+/** The app's routes, with stand-ins for the pages these pages open and for the home page, whose own requests are not these tests' business. */
 export function routesWithStandIns(): RouteTable {
   const table = createRouteTable()
   for (const r of table.routes) {
-    if ((STAND_INS.includes(r.path) && !r.load) || r.path === table.entry) {
+    if (STAND_INS.includes(r.path) || r.path === table.entry) {
       const c = standIn(r.path)
       r.load = async () => c
     }
