@@ -43,4 +43,28 @@ describe('replies the request road handles centrally', () => {
     // the page stays where it is
     await waitForRoute(page, A)
   })
+  it('shows 网络异常 for an HTML error page in place of a reply', async () => {
+    const { page } = app
+    await page.route(/\/charging\/app\/test\/pageA(\?|$)/, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    )
+    await openApp(page)
+    await waitForRoute(page, ENTRY_ROUTE)
+    await openTestA(page)
+    await waitForRoute(page, A)
+    await toast(page, '网络异常').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+  })
+
+  it('a stored token the browser cannot send is dropped: requests still go out, signed out', async () => {
+    const { page } = app
+    await openApp(page, { storage: { auth_token: '登录成功' } })
+    await waitForRoute(page, ENTRY_ROUTE)
+    const [sent] = await Promise.all([page.waitForRequest(/\/charging\/app\/test\/pageA(\?|$)/), openTestA(page)])
+    expect(sent.headers().authorization ?? '').toBe('')
+    await waitForRoute(page, A)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+    expect(await toast(page, '网络异常').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull()
+  })
 })
