@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { openPage, toastTitles, AGREEMENT, SHARE_OPEN, withSignInParts, routesWithStandIns, type FormDriver } from './testing'
+import { openPage, toastTitles, AGREEMENT, SHARE_OPEN, withSignInParts, routesWithStandIns, holdReplies, expectOneRequestAtATime, type FormDriver } from './testing'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import { createLoginPage, NO_ALIPAY_TEXT, TIPS_TEXT } from './login'
 import { ALIPAY_PENDING_KEY, ALIPAY_PENDING_MS, takeAlipayPending } from './alipay-pending'
@@ -336,18 +336,11 @@ describe('loging', () => {
 
   it('sends one sign-in for two taps while it is on its way, and may send again after it ended', async () => {
     let release = () => {}
-    const t = await login((p) => p.http.on(REGIST, () => new Promise((res) => (release = () => res({ data: { code: 500, msg: '验证码错误' } })))))
+    const t = await login((p) => (release = holdReplies(p, REGIST, { data: { code: 500, msg: '验证码错误' } })))
     await agreed(t)
     await t.type('mobile', '13800138000')
     await t.type('code', '123456')
-    t.el('[data-test="submit"]').click()
-    t.el('[data-test="submit"]').click()
-    await t.settle()
-    expect(t.sent(REGIST)).toHaveLength(1)
-    release()
-    await t.settle()
-    await t.tap('submit')
-    expect(t.sent(REGIST)).toHaveLength(2)
+    await expectOneRequestAtATime(t, REGIST, release)
   })
 
   it.each([601, 1])('a reply coded %s changes nothing: no token and the page stays', async (code) => {

@@ -5,7 +5,8 @@ import { createRouteTable } from '@/pages.config'
 import type { RouteTable } from '@/platform/runtime/stack'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing'
 import { createFakeOpenUrl, type FakeOpenUrl } from '@/platform/fake/open-url'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform, FakeReply } from '@/platform/fake'
+import { expect } from 'vitest'
 
 export const AGREEMENT = '/pagesA/usercenter/agreement/agreement'
 export const SHARE_OPEN = '/pages/usercenter/invitation/share-open'
@@ -102,3 +103,22 @@ export async function openPage(url: string, opts: TestAppOptions = {}): Promise<
 }
 
 export const toastTitles = (t: TestApp) => t.platform.ui.toasts.map((x) => x.title)
+
+/** Replies to `path` wait until released, so a test can tap again while the request runs. */
+export function holdReplies(p: FakePlatform, path: string, reply: FakeReply): () => void {
+  const held: Array<() => void> = []
+  p.http.on(path, () => new Promise<FakeReply>((res) => held.push(() => res(reply))))
+  return () => held.splice(0).forEach((go) => go())
+}
+
+/** Two taps on the submit button while its request runs send it once; after it ended a tap sends again. */
+export async function expectOneRequestAtATime(t: FormDriver, path: string, release: () => void) {
+  t.el('[data-test="submit"]').click()
+  t.el('[data-test="submit"]').click()
+  await t.settle()
+  expect(t.sent(path)).toHaveLength(1)
+  release()
+  await t.settle()
+  await t.tap('submit')
+  expect(t.sent(path)).toHaveLength(2)
+}

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { buildUrl } from '@/platform/runtime/url'
 import type { TestAppOptions } from '@/testing'
-import { openPage, toastTitles, SHARE_OPEN, type FormDriver } from '../testing'
+import { openPage, toastTitles, SHARE_OPEN, holdReplies, expectOneRequestAtATime, type FormDriver } from '../testing'
 
 const PHONE = '/pages/login/phone/phone'
 const SEND = '/user/sendMsgCode'
@@ -156,15 +156,8 @@ describe('verifyCode', () => {
     let release = () => {}
     const t = await phone(PHONE, (p) => {
       p.storage.setSync('auth_token', 'tok')
-      p.http.on(VERIFY, () => new Promise((res) => (release = () => res({ data: { code: 303, msg: '验证码错误' } }))))
+      release = holdReplies(p, VERIFY, { data: { code: 303, msg: '验证码错误' } })
     })
-    t.el('[data-test="submit"]').click()
-    t.el('[data-test="submit"]').click()
-    await t.settle()
-    expect(t.sent(VERIFY)).toHaveLength(1)
-    release()
-    await t.settle()
-    await t.tap('submit')
-    expect(t.sent(VERIFY)).toHaveLength(2)
+    await expectOneRequestAtATime(t, VERIFY, release)
   })
 })
