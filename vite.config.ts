@@ -5,13 +5,14 @@ import UnoCSS from 'unocss/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx-postcss.ts'
 import { sandboxBuild } from './src/libs/settings.ts'
+import { fontFiles } from './build/font-files.ts'
 
 const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC']
 // packages past their 40 KB budget: each page in a chunk of its own (build/budgets.mjs says when)
 const PER_PAGE_PACKAGES: string[] = []
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), UnoCSS()],
+  plugins: [vue(), UnoCSS(), fontFiles(fileURLToPath(new URL('./node_modules/.cache/vantrel-fonts', import.meta.url)))],
   define: {
     // tests run the sandbox's code whatever the shell sets
     __SANDBOX__: JSON.stringify(mode === 'test' || sandboxBuild(loadEnv(mode, process.cwd(), 'VITE_'))),
