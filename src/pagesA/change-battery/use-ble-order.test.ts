@@ -541,6 +541,26 @@ describe('visits, each with its own link', () => {
     expect(commandIds(t)).toEqual([orderIdHex(SECOND)])
   })
 
+  it('a late order reply of a visit that another swap page now covers writes no command', async () => {
+    let release: () => void = () => {}
+    const t = await openBle({
+      sim: { scenario: 'noAnswer' },
+      setup: (p) => bleServer(p, () => new Promise((res) => (release = () => res(reply(FIRST))))),
+    })
+    await wait(WRITABLE_MS)
+    // the first page stays open beneath the second, and so does its link
+    await t.platform.router.navigateTo({ url: swapUrl({ data: bleCabinet() }) })
+    await t.settle()
+    release()
+    await t.settle()
+    expect(t.myJs.BLEUtils.isWriteReady).toBe(true)
+    await wait(62000)
+    await t.settle()
+    expect(commandIds(t)).toEqual([])
+    expect(t.reports()).toEqual([])
+    expect(t.top().path).toBe(SWAP_PAGE)
+  })
+
   it("a link error of an earlier visit's link is reported for that visit's order and shown by neither visit", async () => {
     const t = await openBle({ sim: { scenario: 'noAnswer' } })
     await wait(WRITABLE_MS)
