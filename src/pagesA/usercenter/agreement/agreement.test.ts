@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createRouteTable } from '@/pages.config'
 import { createTestApp, TEST_SETTINGS, type TestApp } from '@/testing'
 import { readSettings } from '@/libs/settings'
 import { buildUrl } from '@/platform/runtime/url'
@@ -65,9 +67,11 @@ describe('agreement and privacy pages', () => {
     ['rentBattery', DOCS + 'rent-battery'],
     ['package', DOCS + 'package'],
   ])('type %s opens by its full route under the title 用户协议, sending no request', async (type, src) => {
-    t = await createTestApp()
-    await t.platform.router.navigateTo({ url: PRIVACY_PAGE })
-    await t.waitForRoute(PRIVACY_PAGE)
+    // a quiet entry page, so that any request seen is the agreement page's
+    const routes = createRouteTable()
+    const entry = routes.routes.find((r) => r.path === routes.entry)!
+    entry.load = async () => ({ default: defineComponent({ render: () => h('div') }) })
+    t = await createTestApp({ routes })
     const before = t.platform.http.requests.map((r) => r.url)
     expect(await open(buildUrl(AGREEMENT, { type }))).toBe(src)
     expect(t.platform.router.entries.at(-1)!.title).toBe('用户协议')
