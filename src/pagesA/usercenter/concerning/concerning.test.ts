@@ -52,6 +52,7 @@ describe('concerning page', () => {
   ])('%s (%s) opens the agreement page with type %s', async (cell, title, type) => {
     const p = await open(CONCERNING)
     expect(p.cell(cell)!.querySelector('.van-cell__title')!.textContent!.trim()).toBe(title)
+    expect(p.cell(cell)!.querySelector('[data-test=cell-arrow]')).not.toBeNull()
     p.cell(cell)!.click()
     await t.waitForRoute('/pagesA/usercenter/agreement/agreement')
     expect(t.platform.router.entries.at(-1)!.options).toEqual({ type })
@@ -61,7 +62,7 @@ describe('concerning page', () => {
   it('opens the about page from 关于我们; the website and hotline cells do nothing', async () => {
     const p = await open(CONCERNING)
     for (const c of ['website', 'hotline', 'version']) {
-      expect(p.cell(c)!.querySelector('.van-cell__right-icon')).toBeNull()
+      expect(p.cell(c)!.querySelector('[data-test=cell-arrow]')).toBeNull()
       p.cell(c)!.click()
     }
     await t.settle()
