@@ -16,9 +16,8 @@ export const CHROMIUM_FLAGS = [
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser']
 
-export const NO_CHROMIUM =
-  'No Chromium found (looked for CHROME_PATH, then chromium and chromium-browser on PATH). ' +
-  'Install Debian\'s package "chromium" (apt-get install chromium), or set CHROME_PATH to a Chromium executable.'
+export const NOT_FOUND = 'No Chromium found (looked for CHROME_PATH, then chromium and chromium-browser on PATH).'
+export const NO_CHROMIUM = `${NOT_FOUND} Install Debian's package "chromium" (apt-get install chromium), or set CHROME_PATH to a Chromium executable.`
 
 function isExecutable(file) {
   try {
@@ -30,6 +29,15 @@ function isExecutable(file) {
   }
 }
 
+/** The first executable of that name on the PATH of `env`; null when none. */
+export function which(name, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const file = path.join(dir, name)
+    if (isExecutable(file)) return file
+  }
+  return null
+}
+
 /** CHROME_PATH when set (and it must then be an executable), else the first browser on PATH; null when none. */
 export function findChromium(env = process.env) {
   if (env.CHROME_PATH) {
@@ -37,10 +45,8 @@ export function findChromium(env = process.env) {
     return env.CHROME_PATH
   }
   for (const name of BROWSER_NAMES) {
-    for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const file = path.join(dir, name)
-      if (isExecutable(file)) return file
-    }
+    const file = which(name, env)
+    if (file) return file
   }
   return null
 }

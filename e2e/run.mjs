@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { findChromium, NO_CHROMIUM } from './browser.mjs'
+import { ensureChromium } from './install.mjs'
 import { DIST, ensureBuilt, ROOT } from './dist.mjs'
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots')
@@ -17,11 +17,10 @@ function fail(message) {
 
 let chrome
 try {
-  chrome = findChromium()
+  chrome = ensureChromium()
 } catch (e) {
   fail(e.message)
 }
-if (!chrome) fail(NO_CHROMIUM)
 
 try {
   ensureBuilt('e2e')
