@@ -149,6 +149,19 @@ describe('the city of the map and the regions', () => {
       expect(t.sent(PATHS.regions)).toHaveLength(requests)
     })
 
+    it('a call while the city is pending joins the waiting chain: one region request when it comes', async () => {
+      t = await openHome()
+      const answerNow = slowGeocoder()
+      // replies held, so no cache is written that would hide a second request
+      t.server.hold.add(PATHS.regions)
+      await moveFar()
+      await wait(1000)
+      await moveFar()
+      await answerNow()
+      await wait(5000)
+      expect(t.sent(PATHS.regions)).toHaveLength(1)
+    })
+
     it('a failed lookup keeps the names shown', async () => {
       t = await openHome()
       await moveFar()
@@ -178,6 +191,16 @@ describe('the city of the map and the regions', () => {
       expect(home.state.addrValue).toEqual([2, 0])
       home.columnAddrPicker({ column: 1, value: 1 })
       expect(home.state.addrValue).toEqual([2, 0])
+    })
+
+    it('a new merge of the regions puts the second column back to "市" alone', async () => {
+      const home = await ready()
+      home.columnAddrPicker({ column: 0, value: 1 })
+      expect(home.state.regionListApp[1]).toEqual(['市', '深圳市', '广州市'])
+      await moveFar()
+      await wait(1500)
+      expect(home.state.regionListApp).toEqual([['省', '广东省', '北京市'], ['市']])
+      expect(home.state.addrValue[1]).toBe(0)
     })
 
     it('a confirm names the city and searches it within its province; with "省" or "市" it does nothing', async () => {

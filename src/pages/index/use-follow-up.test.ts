@@ -292,7 +292,8 @@ describe('the contract check and the tips bar', () => {
 
   it.each([
     { name: 'a quota contract asks the rider to contact the merchant', user: {}, c: contract(1, { waring: true, quota: true }), modal: '请联系授权商' },
-    { name: 'a penalty opens the contract list', user: { payContractSettlment: true }, c: contract(0), page: '/pagesA/rent-shop/order-list/order-list' },
+    // a contract that would be renewed otherwise: the penalty comes first
+    { name: 'a penalty opens the contract list', user: { payContractSettlment: true }, c: contract(2, { waring: true }), page: '/pagesA/rent-shop/order-list/order-list' },
     { name: 'an expired contract is renewed', user: {}, c: contract(2, { waring: true }), renewal: true },
     { name: 'a contract in lease with a warning is renewed', user: {}, c: contract(1, { waring: true }), renewal: true },
     { name: 'a waiting contract opens the contract list', user: {}, c: contract(0), page: '/pagesA/rent-shop/order-list/order-list' },
@@ -308,6 +309,7 @@ describe('the contract check and the tips bar', () => {
       expect(t.top().path).toBe(HOME)
     }
     if (page) expect(t.top().path).toBe(page)
+    if (!renewal) expect(t.sent(PATHS.renewal)).toEqual([])
     if (renewal) {
       expect(t.sent(PATHS.renewal).map((r) => r.data)).toEqual([{ renewalOrderId: '1871000000000000001' }])
       expect(t.top().path).toBe('/pagesA/rent-shop/firm-order/firm-order')
@@ -369,7 +371,8 @@ describe('the rider\'s region on the server', () => {
       user: { configAreaCode: '440000,440300,', currentAreaCode: '110000,110100,' },
       sent: [{ currentArea: '广东省深圳市', currentAreaCode: '440000,440300,' }],
     },
-    { name: 'a set area, no position', user: { configAreaCode: '440000,440300,' }, noFix: true, sent: [] },
+    // the page's own city never stands in for the rider's position: it would overwrite the set area
+    { name: 'a set area, no position', user: { configAreaCode: '440000,440300,' }, city: SHENZHEN, noFix: true, sent: [] },
     { name: 'a set area, a position with no city', user: { configAreaCode: '440000,440300,' }, noCity: true, sent: [] },
     {
       name: 'no set area, the page knows its city',

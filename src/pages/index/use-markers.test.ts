@@ -284,6 +284,29 @@ describe('the home map', () => {
       expect(t.map().markers).toHaveLength(2)
     })
 
+    it('the newest of two outlet taps owns the loading mask and the card, whichever position comes first', async () => {
+      t = await openHome({ server: { outlets: [outlet({ id: 'o1', name: '甲店' }), outlet({ id: 'o2', name: '乙店', latitude: 22.5505 })] } })
+      await t.click('mode-outlet')
+      await t.wait(200)
+      const fixes: Array<() => void> = []
+      const real = t.platform.location.getLocation.bind(t.platform.location)
+      t.platform.location.getLocation = () => new Promise((res) => fixes.push(() => void real().then(res)))
+      t.map().tapMarker(0)
+      await t.settle()
+      t.map().tapMarker(1)
+      await t.settle()
+      expect(fixes).toHaveLength(2)
+      fixes[0]()
+      await t.settle()
+      // the older tap fills no card and leaves the newer one's mask up
+      expect(t.has('marker-card')).toBe(false)
+      expect(t.platform.ui.loading).not.toBeNull()
+      fixes[1]()
+      await t.settle()
+      expect(t.text('card-name')).toBe('乙店')
+      expect(t.platform.ui.loading).toBeNull()
+    })
+
     it('an outlet card tells the rider distance, or the one from the query centre without a position', async () => {
       t = await openHome()
       await t.click('mode-outlet')

@@ -72,11 +72,15 @@ describe('the address search', () => {
 describe('the my-location button', () => {
   const permissionAsks = () => t.platform.location.calls.filter((c) => c.startsWith('request:')).length
 
-  it('moves the map to the rider, names the city, and runs once for two taps within 2000 ms', async () => {
+  it('moves the map to the rider, names the city, and runs once for taps within 2000 ms', async () => {
     t = await openHome()
     await t.click('my-location')
     await t.click('my-location')
-    await t.wait(1999)
+    // past the app's usual 1500 ms tap window, still within this button's own
+    await t.wait(1500)
+    await t.click('my-location')
+    await t.wait(499)
+    await t.click('my-location')
     expect(permissionAsks()).toBe(2) // the button's own ask and the position's
     expect(t.map().center).toEqual({ latitude: FAKE_FIX.latitude, longitude: FAKE_FIX.longitude })
     expect(t.home().state.myLocation).toEqual({ latitude: FAKE_FIX.latitude, longitude: FAKE_FIX.longitude })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit } from '../test-kit'
 import { myVeTabbar } from '..'
 import { tabbarApp, type TabbarApp } from './testing'
-import { BATTERY_PAGE, BUY_PAGE, HOME_PAGE, NEWS_PAGE, USER_PAGE } from './tabbar'
+import { BATTERY_PAGE, HOME_PAGE, NEWS_PAGE, USER_PAGE } from './tabbar'
 
 const LEASE = { initOrderId: 'O-100', outlet: { id: 31, name: '城东网点' } }
 const contract = (code: number, more: Record<string, unknown> = {}) => ({ id: 'C-9', contractStatus: { code }, ...LEASE, ...more })
@@ -81,14 +81,15 @@ describe('tab changes', () => {
     expect(t.coupon.mock.results[0].value).toBe(false)
   })
 
+  // the routes as the tab bar's table names them, not the code's own constants
   it.each([
-    [true, BATTERY_PAGE],
-    [false, BUY_PAGE],
-  ])('电池 with devices %s opens %s on top of the page', async (devices, url) => {
+    [true, '/pagesA/user-devices/battery/battery', {}],
+    [false, '/pagesA/rent-shop/product-list/product-list?type=1', { type: '1' }],
+  ])('电池 with devices %s opens %s on top of the page', async (devices, url, query) => {
     t = await tabbarApp({ devices })
     await t.tap(4)
     expect(t.calls).toEqual(['stopSubscribeAll', `navigateTo ${url}`])
-    expect(t.platform.router.entries.map((e) => '/' + e.route)).toEqual([HOME_PAGE, url.split('?')[0]])
+    expect(t.platform.router.entries.map((e) => ['/' + e.route, e.options])).toEqual([[HOME_PAGE, {}], [url.split('?')[0], query]])
   })
 
   it('电池 drops the topics on every tap, but opens one page per tap window', async () => {
