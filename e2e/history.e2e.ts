@@ -46,8 +46,10 @@ describe('the browser history', () => {
     // push: the home page's sign-in button
     await home.locator('[data-test=loading]').waitFor({ state: 'detached', timeout: 5000 })
     await home.locator('[data-test=to-login]').click()
-    await waitForRoute(page, LOGIN)
+    const login = await waitForRoute(page, LOGIN)
     expect(await seen(page)).toEqual(on(LOGIN))
+    // the sign-in page's logo is there to load
+    await expect.poll(() => login.locator('.page-head__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
 
     // redirect replaces the sign-in entry
     await stack(page, 'redirectTo', TEST_A)
