@@ -1,21 +1,17 @@
 // Draws the sign-in pages' logo: `node src/pages/login/logo-pictures.mjs`.
-// Plain canvas shapes in the system's Chromium, written as PNG with zlib at its best.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { launchChromium } from '../../../e2e/browser.mjs'
-import { png } from '../../../build/png.mjs'
+import { drawPictures } from '../../../build/draw-pictures.mjs'
 
-const OUT = fileURLToPath(new URL('../../static/images/tavu/login/login.png', import.meta.url))
+const STATIC = fileURLToPath(new URL('../../static/images/', import.meta.url))
 // shown at 120 x 120 rpx: 180 px covers a 3x screen
-const SIZE = 180
+const PICTURES = [['tavu/login/login.png', 180, 180, 'png', 'logo']]
 
-function draw(size) {
+function draw(_kind, w, h) {
   const c = document.createElement('canvas')
-  c.width = size
-  c.height = size
+  c.width = w
+  c.height = h
   const g = c.getContext('2d')
-  const s = size / 180
-  g.scale(s, s)
+  g.scale(w / 180, h / 180)
   // the skin blue, a shade darker towards the bottom
   const ground = g.createLinearGradient(0, 0, 0, 180)
   ground.addColorStop(0, '#3a8cff')
@@ -48,23 +44,4 @@ function draw(size) {
   return c
 }
 
-const browser = await launchChromium()
-try {
-  const page = await browser.newPage()
-  const data = await page.evaluate(
-    ({ source, size }) => {
-      const canvas = new Function(`return (${source})`)()(size)
-      // unpremultiplied RGBA, as PNG keeps it
-      const px = canvas.getContext('2d').getImageData(0, 0, size, size).data
-      let bin = ''
-      for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000))
-      return btoa(bin)
-    },
-    { source: draw.toString(), size: SIZE },
-  )
-  mkdirSync(OUT.slice(0, OUT.lastIndexOf('/')), { recursive: true })
-  writeFileSync(OUT, png(SIZE, SIZE, Buffer.from(data, 'base64')))
-  console.log('wrote', OUT)
-} finally {
-  await browser.close()
-}
+await drawPictures(STATIC, PICTURES, draw)
