@@ -3,13 +3,39 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import UnoCSS from 'unocss/vite'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
 import { rpxPostcss } from './build/rpx-postcss.ts'
 import { sandboxBuild } from './src/libs/settings.ts'
 import { fontFiles } from './build/font-files.ts'
 
 const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC']
 // packages past their 40 KB budget: each page in a chunk of its own (build/budgets.mjs says when)
-const PER_PAGE_PACKAGES: string[] = []
+const PER_PAGE_PACKAGES: string[] = ['pagesA']
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+const sep = '[\\\\/]'
+
+/** Folders of a package that hold a page (a .vue file named like its folder), relative to the package. */
+function pageFolders(pkg: string): string[] {
+  const out: string[] = []
+  const walk = (rel: string) => {
+    for (const e of readdirSync(path.join(SRC, pkg, rel), { withFileTypes: true })) {
+      if (e.isDirectory()) walk(rel ? `${rel}/${e.name}` : e.name)
+      else if (rel && e.name === `${path.basename(rel)}.vue`) out.push(rel)
+    }
+  }
+  walk('')
+  return out
+}
+
+// a split package keeps its name in front, so its chunks are still known as the package's
+const pageGroups = PER_PAGE_PACKAGES.flatMap((pkg) =>
+  pageFolders(pkg).map((rel) => ({
+    name: `${pkg}-${rel.replaceAll('/', '-')}`,
+    test: new RegExp(`${sep}src${sep}${pkg}${sep}${rel.split('/').join(sep)}${sep}[^\\\\/]+$`),
+  })),
+)
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), UnoCSS(), fontFiles(fileURLToPath(new URL('./node_modules/.cache/vantrel-fonts', import.meta.url)))],
@@ -30,10 +56,13 @@ export default defineConfig(({ mode }) => ({
           // shared code stays with its importers; only the pages are grouped
           includeDependenciesRecursively: false,
           // each sub-package becomes one lazy chunk, like a phone runtime's sub-package
-          groups: SUB_PACKAGES.filter((name) => !PER_PAGE_PACKAGES.includes(name)).map((name) => ({
-            name,
-            test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
-          })),
+          groups: [
+            ...pageGroups,
+            ...SUB_PACKAGES.filter((name) => !PER_PAGE_PACKAGES.includes(name)).map((name) => ({
+              name,
+              test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
+            })),
+          ],
         },
       },
     },

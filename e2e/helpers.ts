@@ -3,7 +3,7 @@
 //   it('...', async () => { await openApp(app.page); await waitForRoute(app.page, 'pages/index/index') })
 // Each file gets its own sandbox (a free port, serving dist/) and browser; each test a fresh
 // browser context (empty storage and cache), a reset sandbox world and a screenshot at its end.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
@@ -107,6 +107,12 @@ export async function settleNetwork(page: Page, quietMs = 400, timeoutMs = 10_00
   throw new Error(`network still busy after ${timeoutMs} ms (${t.count} in flight)`)
 }
 
+/** The JS chunks the build made for a package: one, or one a page once the package is split. */
+export function builtChunks(pkg: string): string[] {
+  const dir = path.join(process.env.E2E_DIST ?? path.join(ROOT, 'dist'), 'assets')
+  return readdirSync(dir).filter((f) => f.startsWith(`${pkg}-`) && f.endsWith('.js'))
+}
+
 /** The built chunks of a package (`pagesA` ...) among the requested urls. */
 export function chunkRequests(requests: string[], pkg: string): string[] {
   const re = new RegExp(`/assets/${pkg}-[^/]*\\.js$`)
@@ -154,6 +160,37 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** 'agreed' (default) skips the first-start privacy prompt; 'ask' shows it and waits for no page */
   privacy?: 'agreed' | 'ask'
+  /**
+   * 'close' (default): without a location grant the launch asks once and shows the settings
+   * modal, which openApp closes; 'keep' leaves it for the test
+   */
+  locationModal?: 'close' | 'keep'
+}
+
+export const LOCATION_MODAL_TEXT = '「Vantrel」需要您的位置信息才能获取附近的电柜'
+
+/**
+ * Closes the launch's location settings modal. It comes at every start of a browser that was not
+ * granted location and has no stored position, so it is awaited then and not guessed at.
+ */
+export async function closeLocationModal(page: Page): Promise<void> {
+  const state = await page.evaluate(async () => {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' as PermissionName })).state
+    } catch {
+      return 'unknown'
+    }
+  })
+  const stored = await page.evaluate(() => localStorage.getItem('my-location'))
+  if (state === 'granted' || (stored && stored !== '""')) return
+  const modal = page.locator('.van-dialog:visible', { hasText: LOCATION_MODAL_TEXT })
+  await modal.waitFor({ timeout: 10_000 })
+  await modal.locator('.van-dialog__confirm').click()
+  // a browser has no permission settings to open, and says so in a modal of its own
+  const notHere = page.locator('.van-dialog:visible', { hasText: 'openAppPermissionSettings:fail' })
+  await notHere.waitFor({ timeout: 5000 })
+  await notHere.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden', timeout: 5000 })
 }
 
 /** Opens the app and waits for its first page; gives that page's route ('' with privacy 'ask'). */
@@ -174,6 +211,7 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<strin
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.page-host__page')].some((el) => el.style.display !== 'none'), null, {
     timeout: 15_000,
   })
+  if ((opts.locationModal ?? 'close') === 'close') await closeLocationModal(page)
   return (await visibleRoutes(page))[0]
 }
 

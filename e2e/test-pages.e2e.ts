@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chunkRequests, dialog, ENTRY_ROUTE, NAV_BACK, openApp, openTestA, pageTitle, settleNetwork, tapBack, useApp, visibleRoutes, waitForRoute } from './helpers'
+import { allowLocation, builtChunks, chunkRequests, dialog, ENTRY_ROUTE, NAV_BACK, openApp, openTestA, pageTitle, settleNetwork, tapBack, useApp, visibleRoutes, waitForRoute } from './helpers'
 
 const app = useApp()
 
@@ -30,6 +30,8 @@ describe('the test pages', () => {
 
   it('asks for the privacy agreement on a first start, then opens the entry page', async () => {
     const { page } = app
+    // with location allowed, no modal but the privacy prompt's comes at all
+    await allowLocation(app.context)
     await openApp(page, { privacy: 'ask' })
     const modal = dialog(page)
     await modal.waitFor()
@@ -87,10 +89,12 @@ describe('the test pages', () => {
 
   it('loads each sub-package only when it is opened or prefetched by the page before it', async () => {
     const { page, requests } = app
+    // a package split into per-page chunks is fetched whole: every chunk once
+    const whole = (pkg: string) => builtChunks(pkg).length
     await openApp(page)
     let top = await waitForRoute(page, ENTRY_ROUTE)
     // the entry page prefetches pagesA once its first screen is done, and nothing further
-    await expect.poll(() => chunkRequests(requests, 'pagesA'), { timeout: 10_000 }).toHaveLength(1)
+    await expect.poll(() => chunkRequests(requests, 'pagesA'), { timeout: 10_000 }).toHaveLength(whole('pagesA'))
     await settleNetwork(page)
     expect(chunkRequests(requests, 'pagesB')).toEqual([])
     expect(chunkRequests(requests, 'pagesC')).toEqual([])
@@ -98,18 +102,18 @@ describe('the test pages', () => {
     await openTestA(page)
     top = await waitForRoute(page, A)
     await settleNetwork(page)
-    expect(chunkRequests(requests, 'pagesB')).toHaveLength(1)
+    expect(chunkRequests(requests, 'pagesB')).toHaveLength(whole('pagesB'))
     expect(chunkRequests(requests, 'pagesC')).toEqual([])
 
     await top.locator('[data-test=to-b]').click()
     top = await waitForRoute(page, B)
     await settleNetwork(page)
-    expect(chunkRequests(requests, 'pagesC')).toHaveLength(1)
+    expect(chunkRequests(requests, 'pagesC')).toHaveLength(whole('pagesC'))
 
     await top.locator('[data-test=to-c]').click()
     await waitForRoute(page, C)
     await settleNetwork(page)
     // a prefetched package is not fetched again when its page opens
-    for (const pkg of ['pagesA', 'pagesB', 'pagesC']) expect(chunkRequests(requests, pkg)).toHaveLength(1)
+    for (const pkg of ['pagesA', 'pagesB', 'pagesC']) expect(chunkRequests(requests, pkg)).toHaveLength(whole(pkg))
   })
 })

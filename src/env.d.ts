@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_API_SCHEME?: string
   readonly VITE_APP_VERSION?: string
+  readonly VITE_APP_VERSION_CODE?: string
+  readonly VITE_UPDATE_HOSTS?: string
   readonly VITE_SANDBOX?: string
   readonly VITE_DOCS_HOST?: string
   readonly VITE_INVITE_HOST?: string

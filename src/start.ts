@@ -12,12 +12,14 @@ import { privacyPrompt } from './libs/privacy-prompt'
 import { defaultShareRecord } from './platform/runtime/share'
 import { documentAddresses } from './libs/settings'
 import { PLATFORM_KEY } from './platform/runtime/platform-key'
+import { createAppHooks, type AppHooks } from './app-hooks'
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
 export interface Started {
   myJs: MyJs
   app: VueApp
+  hooks: AppHooks
   /** resolves once the entry page is open */
   ready: Promise<void>
 }
@@ -28,6 +30,8 @@ export interface StartOptions {
   mountTo?: Element | string
   /** runs after the record is built, before anything is mounted (tests install fakes here) */
   beforeMount?(myJs: MyJs, app: VueApp): void
+  /** runs right after the launch hook (tests set its toast apart from what pages show) */
+  afterLaunch?(): void
 }
 
 /** Builds and wires the app record once, then mounts the root and opens the entry page. */
@@ -39,7 +43,9 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   myJs.reqApi.ws.init({ websocket: Client })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })
   myJs.reqApi.setSkin('def-skin')
-  platform.router.setDefaultHook('onShareAppMessage', () => defaultShareRecord(myJs.reqApi.third.product))
+  for (const hook of ['onShareAppMessage', 'onShareTimeline'] as const) {
+    platform.router.setDefaultHook(hook, () => defaultShareRecord(myJs.reqApi.third.product))
+  }
   // the installed version, before any page reads it
   myJs.reqApi.version = platform.system.getSystemInfoSync().appVersion
   const docs = documentAddresses(myJs.settings, log)
@@ -54,8 +60,15 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   if (opts.mountTo) app.mount(opts.mountTo)
   log('app end')
   platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
-  const ready = privacyGate(platform, privacyPrompt(docs.privacy)).then(() =>
-    platform.router.reLaunch({ url: '/pages/index/index' }),
-  )
-  return { myJs, app, ready }
+  const hooks = createAppHooks(myJs)
+  const ready = privacyGate(platform, privacyPrompt(docs.privacy)).then(() => {
+    hooks.onLaunch()
+    opts.afterLaunch?.()
+    platform.app.onShow((args) => hooks.onShow(args))
+    platform.app.onHide(() => hooks.onHide())
+    // a page the first show opened (an Alipay answer's return page) is where the rider ends
+    if (hooks.onShow(platform.app.getLaunchArgs())) return
+    return platform.router.reLaunch({ url: '/pages/index/index' })
+  })
+  return { myJs, app, hooks, ready }
 }

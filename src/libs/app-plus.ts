@@ -2,6 +2,9 @@ import type { Platform } from '@/platform/types'
 import type { PushApi, PushClientInfo, PushMessage } from '@/platform/push'
 import { STORAGE_KEYS } from './api/keys'
 import { createClick } from './utils/click'
+import { createAppUpdate } from './app-update'
+import type { SysConf } from './sys-config'
+import type { AppSettings } from './settings'
 
 /** Taps on push messages closer together than this open one page. */
 export const PUSH_CLICK_WINDOW_MS = 1000
@@ -19,6 +22,11 @@ export function createBizApp(platform: Platform) {
   const log = (...a: unknown[]) => platform.console.log(...a)
   const storage = platform.storage
   const clicks = createClick(() => platform.timers.now())
+  let wiring: { sysConf: SysConf; settings: AppSettings } | null = null
+  const update = createAppUpdate(platform, () => {
+    if (!wiring) throw new Error('bizApp used before init')
+    return wiring
+  })
 
   async function recordClientInfo(push: PushApi) {
     try {
@@ -69,12 +77,18 @@ export function createBizApp(platform: Platform) {
     /** never set: the client id stays with the push service */
     clientId: '',
 
-    init() {
+    init(myJs?: { sysConf: SysConf; settings: AppSettings }) {
+      if (myJs) wiring = { sysConf: myJs.sysConf, settings: myJs.settings }
       bizApp.platform = platform.system.getSystemInfoSync().platform
       const push = platform.push
       if (push) void recordClientInfo(push)
       else log('push client info fail -> no push service')
     },
+
+    /** the record the update component asks the server through */
+    appUpdateConfig: update.appUpdateConfig,
+    /** starts the update component (the home page does, once, at mount) */
+    appUpdate: (prompt: boolean) => update.start(prompt),
 
     isIOS(): boolean {
       return bizApp.platform === 'ios'

@@ -1,4 +1,5 @@
-import type { Platform } from '@/platform/types'
+import type { Platform, StorageApi } from '@/platform/types'
+import { STORAGE_KEYS } from './api/keys'
 import { isPlatformError } from '@/platform/types'
 import type { MyJs } from './my-js'
 import type { ReqApi, reqParams, respData } from './api'
@@ -38,6 +39,16 @@ export interface UserInfoReply {
 /** A reply `data` that is a user record: a record with at least one field. */
 function isUserRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0
+}
+
+/**
+ * Signs the rider out: the token, the cached user record and the contract cache go. The Bluetooth
+ * re-send queue stays, since those results still belong to the server.
+ */
+export function signOut(storage: Pick<StorageApi, 'removeSync'>) {
+  storage.removeSync(STORAGE_KEYS.gkey_auth_token)
+  storage.removeSync(STORAGE_KEYS.gkey_user)
+  storage.removeSync(STORAGE_KEYS.gkey_check_rent_data)
 }
 
 const errText = (e: unknown) => (isPlatformError(e) ? e.errMsg : String(e))

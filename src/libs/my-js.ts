@@ -11,6 +11,7 @@ import { createBizApi, type BizApi } from './service'
 import { createBizApp, type BizApp } from './app-plus'
 import { createBLEUtils, type BLEUtils } from './BLE/ble-utils'
 import { createIotCmd } from './BLE/iot-cmd'
+import { createAppLog, type AppLog } from './app-log'
 
 /** A service that is wired at start-up. */
 export interface Service {
@@ -31,17 +32,13 @@ export interface MyJs {
   bizApp: BizApp
   BLEUtils: BLEUtils
   iotCmd: ReturnType<typeof createIotCmd>
-  appLog: PendingService
+  appLog: AppLog
   theme: { color1: string; color2: string }
   /** set when the request host is switched to a test host */
   isTest?: string
   /** the platform layer this record was built on */
   platform: Platform
   settings: AppSettings
-}
-
-function pending(): PendingService {
-  return { init() {} }
 }
 
 export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
@@ -58,7 +55,7 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
     bizApp: createBizApp(platform),
     BLEUtils: createBLEUtils(platform),
     iotCmd: createIotCmd(platform),
-    appLog: pending(),
+    appLog: createAppLog(platform),
     theme: { ...SKIN },
     platform,
     settings: s,

@@ -33,6 +33,8 @@ export interface AppSettings {
   imageHost?: string
   companyName?: string
   companyWebsite?: string
+  /** hosts an app update may be downloaded from; the API host when not set */
+  updateHosts?: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -63,6 +65,7 @@ export function readSettings(env: Env, servedHost = '127.0.0.1:8787'): AppSettin
     apiScheme,
     sandbox,
     inviteHost: env.VITE_INVITE_HOST || undefined,
+    updateHosts: env.VITE_UPDATE_HOSTS ? env.VITE_UPDATE_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : undefined,
     docsHost: env.VITE_DOCS_HOST || `${env.VITE_API_HOST ? 'https' : 'http'}://${env.VITE_API_HOST || servedHost}`,
     docs,
     imageHost: given(env.VITE_IMAGE_HOST) ?? `${apiScheme}://${apiHost}`,

@@ -12,6 +12,8 @@ import type { AlbumApi } from './album'
 import type { ShareApi } from './share'
 import type { ImagePickerApi } from './image-picker'
 import type { PaymentApi } from './payment'
+import type { FileSystemApi } from './fs'
+import type { UpdateApi } from './update'
 
 // The one door to everything a phone runtime offers. Pages and services see only these types;
 // `web/` and `fake/` implement them.
@@ -147,6 +149,8 @@ export interface SystemInfo {
   windowHeight: number
   /** host the app was served from, when it runs in a browser */
   servedHost?: string
+  /** the phone's maker; "" where the platform gives none */
+  brand?: string
 }
 export interface SystemApi {
   getSystemInfoSync(): SystemInfo
@@ -204,6 +208,8 @@ export interface Platform {
   share: ShareApi
   picker: ImagePickerApi
   payment: PaymentApi
+  fs: FileSystemApi
+  update: UpdateApi
   /** the app's own console; log lines go here */
   console: Pick<Console, 'log' | 'error' | 'warn' | 'info'>
   /** scheduling, so tests can drive time */

@@ -17,6 +17,8 @@ export interface TestApp extends Started {
   maps: FakeMaps
   /** the web views pages rendered: addresses given, link taps */
   webViews: FakeWebViews
+  /** what the launch hook showed (its toast), kept apart from the toasts and log of `platform.ui` */
+  launchUi: { toasts: FakePlatform['ui']['toasts']; log: string[] }
   /** the element the app is mounted on */
   root: HTMLElement
   /** the visible page's element */
@@ -49,7 +51,12 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   document.body.appendChild(root)
   const maps = createFakeMaps()
   const webViews = createFakeWebViews()
+  const launchUi: TestApp['launchUi'] = { toasts: [], log: [] }
   const started = startApp(platform, {
+    afterLaunch() {
+      launchUi.toasts.push(...platform.ui.toasts.splice(0))
+      launchUi.log.push(...platform.ui.log.splice(0))
+    },
     mountTo: root,
     settings: opts.settings ?? TEST_SETTINGS,
     beforeMount: (_myJs, app) => {
@@ -60,6 +67,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const t: TestApp = {
     ...started,
     platform,
+    launchUi,
     maps,
     webViews,
     root,
@@ -81,6 +89,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       await t.settle()
     },
     unmount() {
+      started.hooks.end()
       started.app.unmount()
       root.remove()
     },

@@ -63,9 +63,23 @@ export function createLocationRoad(d: LocationDeps) {
     return isFix(v) ? v : undefined
   }
 
-  /** The phone's position (GCJ-02); the last stored one when a fix fails; nothing without permission. */
-  async function myLocation(): Promise<LocationFix | undefined> {
-    if (!(await checkAppLocationPermission(false))) return undefined
+  /** Whether location is allowed, asking nothing and showing nothing. */
+  async function lookAllowed(): Promise<boolean> {
+    try {
+      return (await d.location().permissionState()) === 'granted'
+    } catch (e) {
+      d.log('location look fail -> ', (e as { errMsg?: string })?.errMsg ?? e)
+      return false
+    }
+  }
+
+  /**
+   * The phone's position (GCJ-02); the last stored one when a fix fails; nothing without permission.
+   * With `look`, it only looks whether location is allowed: no prompt, no settings modal.
+   */
+  async function myLocation(o?: { look?: boolean }): Promise<LocationFix | undefined> {
+    const allowed = o?.look ? await lookAllowed() : await checkAppLocationPermission(false)
+    if (!allowed) return undefined
     try {
       const fix = await d.location().getLocation()
       if (isFix(fix)) {

@@ -124,7 +124,11 @@ describe('launch codes', () => {
   it('the code road starts before the saved centre is restored', async () => {
     const t = await open({
       launch: { query: { q: 'https://api.test/qr?qrCodeId=CAB-1' } },
-      setup: (p) => p.storage.setSync('index-location', { lat: 22.6, lng: 114.1 }),
+      setup: (p) => {
+        p.storage.setSync('index-location', { lat: 22.6, lng: 114.1 })
+        // hidden a moment ago: the first show keeps the saved centre
+        p.storage.setSync('show_app', { hideTime: Date.now() - 1000 })
+      },
     })
     const restore = t.calls.find((c) => c.name === 'restoreSavedCentre')!
     const before = t.platform.http.requests.slice(0, restore.sentBefore)
@@ -150,7 +154,10 @@ describe('launch codes', () => {
     const t = await open({
       world: signedIn(),
       launch: { query: { q: LINK + 'abc' } },
-      setup: (p) => p.storage.setSync('index-location', { lat: 22.6, lng: 114.1, keyword: 'k' }),
+      setup: (p) => {
+        p.storage.setSync('index-location', { lat: 22.6, lng: 114.1, keyword: 'k' })
+        p.storage.setSync('show_app', { hideTime: Date.now() - 1000 })
+      },
     })
     await wait(100)
     expect(t.sent(PATHS.user)).toEqual([])
@@ -172,6 +179,17 @@ describe('launch codes', () => {
 })
 
 describe('start-up', () => {
+  it('asks for a newer version once per mount, not on show', async () => {
+    const t = await open()
+    const checks = () => t.platform.http.requests.filter((r) => r.url.endsWith('/charging/app/renewalConfig'))
+    expect(checks()).toHaveLength(1)
+    expect(checks()[0].header).toEqual({})
+    await t.platform.router.navigateTo({ url: '/pages/login/login' })
+    await t.platform.router.navigateBack()
+    await wait(100)
+    expect(checks()).toHaveLength(1)
+  })
+
   it.each([
     { name: 'the loading overlay goes 2000 ms after a plain start', q: undefined },
     { name: 'the loading overlay goes after a start with a cabinet code', q: 'https://api.test/qr?qrCodeId=CAB-1' },
@@ -197,7 +215,8 @@ describe('start-up', () => {
     const t = await open({
       setup: (p) => {
         p.storage.setSync('index-location', saved)
-        p.storage.setSync('show_app', { hideTime: 0, diffTime: away })
+        // the first show measures the stay from the hide time
+        p.storage.setSync('show_app', { hideTime: Date.now() - away })
       },
     })
     expect(t.calls.filter((c) => c.name === 'restoreSavedCentre').map((c) => c.saved)).toEqual(restored ? [saved] : [])

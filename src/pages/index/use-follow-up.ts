@@ -239,6 +239,7 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
     const h = platform.system.getSystemInfoSync().windowHeight
     state.pageHeight = `${h}px`
     state.mapHeight = `${h}px`
+    myJs.bizApp.appUpdate(true)
   }
 
   function show() {

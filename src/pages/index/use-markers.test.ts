@@ -1,3 +1,4 @@
+import { FAKE_FIX } from '@/platform/fake/location'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { convertCabinetType2ImgUrl, convertPileType2ImgUrl } from '@/libs/service/device'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '@/libs/utils/coords'
@@ -136,7 +137,8 @@ describe('the home map', () => {
   })
 
   it('shows no map without a stored location permission, and still asks for markers', async () => {
-    t = await openHome({ perm: false })
+    // a stored position: the launch hook's location loop asks nothing, so only the page's calls show
+    t = await openHome({ perm: false, storage: { 'my-location': FAKE_FIX } })
     expect(t.maps.mounted).toHaveLength(0)
     expect(t.has('location-tip')).toBe(true)
     expect(t.sent(PATHS.assets)).toHaveLength(1)
@@ -144,7 +146,7 @@ describe('the home map', () => {
   })
 
   it('a first start where the system already grants location shows the map without asking', async () => {
-    t = await openHome({ perm: false, setup: (p) => void (p.location.state = 'granted') })
+    t = await openHome({ perm: false, storage: { 'my-location': FAKE_FIX }, setup: (p) => void (p.location.state = 'granted') })
     expect(t.maps.mounted).toHaveLength(1)
     expect(t.has('location-tip')).toBe(false)
     expect(t.platform.storage.getSync('appLocationPerm')).toBe(true)

@@ -128,6 +128,8 @@ export async function openHome(opts: OpenOptions = {}): Promise<HomeApp> {
     routes,
     setup(p) {
       if (opts.perm ?? true) p.storage.setSync('appLocationPerm', true)
+      // a phone hidden a moment ago: the first show keeps a saved map centre
+      p.storage.setSync('show_app', { hideTime: Date.now() - 1000 })
       for (const [k, v] of Object.entries(opts.storage ?? {})) p.storage.setSync(k, v)
       p.http.on(PATHS.assets, reply(PATHS.assets, () => ({ code: 0, msg: 'success', ...server.assets })))
       p.http.on(PATHS.outlets, reply(PATHS.outlets, () => ({ code: 0, msg: 'success', data: server.outlets })))

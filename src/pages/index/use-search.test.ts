@@ -74,6 +74,8 @@ describe('the my-location button', () => {
 
   it('moves the map to the rider, names the city, and runs once for taps within 2000 ms', async () => {
     t = await openHome()
+    // the launch hook's location loop asked once at start
+    t.platform.location.calls.length = 0
     await t.click('my-location')
     await t.click('my-location')
     // past the app's usual 1500 ms tap window, still within this button's own
@@ -106,6 +108,7 @@ describe('the my-location button', () => {
 
   it('granted while no map is shown: a fresh home page with the map', async () => {
     t = await openHome({ perm: false })
+    t.platform.location.calls.length = 0
     await t.click('location-tip')
     await t.wait(50)
     expect(t.platform.router.entries.map((e) => e.route)).toEqual(['pages/index/index'])

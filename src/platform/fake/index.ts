@@ -21,6 +21,8 @@ import { createFakeQrPainter, type FakeQrPainter } from './qr-painter'
 import { createFakeAlbum, type FakeAlbum } from './album'
 import { createFakeShare, type FakeShare } from './share'
 import { createFakePayment, type FakePayment } from './payment'
+import { createFakeFs, type FakeFs } from './fs'
+import { createFakeUpdate, type FakeUpdate } from './update'
 import { createPageStack, type PageStack, type RouteTable } from '../runtime/stack'
 
 // ---- http ----
@@ -232,6 +234,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   picker: FakeImagePicker
   payment: FakePayment
+  fs: FakeFs
+  update: FakeUpdate
   memory: Map<string, string>
   /** every console line, as the values given */
   consoleLines: unknown[][]
@@ -280,7 +284,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     http: createFakeHttp(timers),
     ui: createFakeUi(),
     system: {
-      getSystemInfoSync: () => ({ platform: 'android', appVersion: '1.6.5', windowWidth: 375, windowHeight: 812, ...opts.system }),
+      getSystemInfoSync: () => ({ platform: 'android', appVersion: '1.6.5', windowWidth: 375, windowHeight: 812, brand: '', ...opts.system }),
     },
     app,
     events: createEventBus(line),
@@ -299,6 +303,8 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     share: createFakeShare(),
     picker: createFakeImagePicker(),
     payment: createFakePayment(),
+    fs: createFakeFs(),
+    update: createFakeUpdate(),
     console,
     consoleLines,
     memory,

@@ -35,3 +35,5 @@ export const onReachBottom = hook<[]>('onReachBottom')
 export const onBackPress = hook<[{ from: string }]>('onBackPress')
 /** answers a share of this page with the record to share; without one the app's default is shared */
 export const onShareAppMessage = hook<[ShareEvent]>('onShareAppMessage') as (fn: (e: ShareEvent) => ShareRecord | void) => void
+/** the same for a share to the timeline */
+export const onShareTimeline = hook<[ShareEvent]>('onShareTimeline') as (fn: (e: ShareEvent) => ShareRecord | void) => void

@@ -28,7 +28,7 @@ export interface RouteTable {
 export type HookName =
   | 'onLoad' | 'onShow' | 'onHide' | 'onReady' | 'onUnload'
   | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
-  | 'onShareAppMessage'
+  | 'onShareAppMessage' | 'onShareTimeline'
 
 /** One visit of a page: lives from push to unload. */
 export interface PageEntry extends PageInstance {

@@ -15,13 +15,22 @@ export function createWebClipboard(win: Window = window): ClipboardApi {
         throw platformError('setClipboardData:fail not supported on this platform')
       }
     },
+    // The read never prompts: a browser asking at every return to the foreground would be worse
+    // than no check at all, so it reads only once the site was granted the clipboard.
     async getClipboardData() {
       const c = clip()
       if (typeof c?.readText !== 'function') throw platformError('getClipboardData:fail not supported on this platform')
+      let state = ''
+      try {
+        state = (await win.navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state
+      } catch {
+        state = ''
+      }
+      if (state !== 'granted') throw platformError('getClipboardData:fail not allowed')
       try {
         return await c.readText()
       } catch {
-        throw platformError('getClipboardData:fail not supported on this platform')
+        throw platformError('getClipboardData:fail not allowed')
       }
     },
   }

@@ -32,17 +32,36 @@ describe('web clipboard', () => {
       'a refused permission',
       { isSecureContext: true, navigator: { clipboard: { writeText: async () => Promise.reject(new Error('denied')), readText: async () => Promise.reject(new Error('denied')) } } },
     ],
-  ])('on %s both ways reject, never a pretended copy', async (_n, extra) => {
+  ])('on %s both ways reject, never a pretended copy', async (n, extra) => {
     const c = createWebClipboard(windowWith(extra))
     expect(await settled(c.setClipboardData({ data: 'a' }))).toEqual({ err: 'setClipboardData:fail not supported on this platform' })
-    expect(await settled(c.getClipboardData())).toEqual({ err: 'getClipboardData:fail not supported on this platform' })
+    const read = n === 'a refused permission' ? 'getClipboardData:fail not allowed' : 'getClipboardData:fail not supported on this platform'
+    expect(await settled(c.getClipboardData())).toEqual({ err: read })
   })
 
-  it('writes and reads the text on a secure page', async () => {
-    let held = ''
-    const c = createWebClipboard(windowWith({ isSecureContext: true, navigator: { clipboard: { writeText: async (t: string) => void (held = t), readText: async () => held } } }))
+  const granting = (state: string, held: { text: string }, reads: string[]) => ({
+    isSecureContext: true,
+    navigator: {
+      permissions: { query: async () => ({ state }) },
+      clipboard: {
+        writeText: async (t: string) => void (held.text = t),
+        readText: async () => (reads.push('read'), held.text),
+      },
+    },
+  })
+
+  it('writes and reads the text on a secure page once reading was granted', async () => {
+    const held = { text: '' }
+    const c = createWebClipboard(windowWith(granting('granted', held, [])))
     await c.setClipboardData({ data: 'SN-1' })
     expect(await c.getClipboardData()).toBe('SN-1')
+  })
+
+  it.each(['prompt', 'denied'])('reads nothing, and so prompts for nothing, while the permission is %s', async (state) => {
+    const reads: string[] = []
+    const c = createWebClipboard(windowWith(granting(state, { text: 'x' }, reads)))
+    expect(await settled(c.getClipboardData())).toEqual({ err: 'getClipboardData:fail not allowed' })
+    expect(reads).toEqual([])
   })
 })
 

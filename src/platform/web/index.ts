@@ -28,6 +28,8 @@ import { createWebQrPainter } from './qr-painter'
 import { createWebAlbum } from './album'
 import { createWebShare } from './share'
 import { createWebPayment } from './payment'
+import { createWebFs } from './fs'
+import { createWebUpdate, installedFromEnv } from './update'
 import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
 import { createWebImagePicker } from './image-picker'
@@ -187,11 +189,16 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         servedHost: window.location.host,
+        brand: '',
       }),
     },
     app: {
       getLaunchArgs: () => launch,
-      clearLaunchArgs: () => void (launch = { query: {} }),
+      clearLaunchArgs: () => {
+        launch = { query: {} }
+        // a reload or the history must not hand the same answer (and its token) in again
+        if (window.location.search) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
+      },
       onShow: (fn) => void showFns.push(fn),
       onHide: (fn) => void hideFns.push(fn),
       exit: () => history.exit(),
@@ -215,6 +222,8 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
       sandboxBase: settings.sandbox ? `${settings.apiScheme}://${settings.apiHost}` : null,
       log: (...a) => console.log(...a),
     }),
+    fs: createWebFs(),
+    update: createWebUpdate(ui, installedFromEnv(import.meta.env)),
     console,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
