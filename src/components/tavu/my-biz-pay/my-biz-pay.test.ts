@@ -267,12 +267,14 @@ describe('conditions and amounts', () => {
     [{ price: undefined }, false],
     [{ price: 10, checked: false }, false],
   ])('allowPay %j -> %s', (p, want) => {
-    expect(allowPay({ checked: true, isSwitch: true, isBundle: true, price: 10, ...p } as any)).toBe(want)
+    expect(allowPay({ checked: true, isSwitch: true, isBundle: true, ...p } as any)).toBe(want)
   })
 
   it.each([
     ['12', true], [' 12 ', true], ['012', true], [12, true],
     ['', false], ['0', false], ['-1', false], ['12.5', false], ['1e3', false], ['0x10', false], ['+5', false], ['１２', false], [12.5, false],
+    // more digits than a number holds exactly would post another amount than the one typed
+    ['12345678901234567890', false], ['9007199254740991', true],
   ])('isWholeYuan(%j) -> %s', (v, want) => {
     expect(isWholeYuan(v)).toBe(want)
   })

@@ -36,11 +36,14 @@ export interface leasePayment {
   settlementId: string
 }
 
-/** A whole number of yuan above 0: ASCII digits once blanks at the ends are gone ("012" is 12). */
+/**
+ * A whole number of yuan above 0: ASCII digits once blanks at the ends are gone ("012" is 12),
+ * and few enough that the number sent is the number typed.
+ */
 export function isWholeYuan(v: unknown): boolean {
   if (typeof v !== 'string' && typeof v !== 'number') return false
   const text = String(v).trim()
-  return /^\d+$/.test(text) && Number(text) > 0
+  return /^\d+$/.test(text) && Number(text) > 0 && Number.isSafeInteger(Number(text))
 }
 
 /** The pay button works only with every condition set and an amount other than the number 0. */
