@@ -99,6 +99,7 @@ describe('the app as built', () => {
     it.each([
       ['the sandbox control paths', '/__sandbox'],
       ['the sandbox map key', SANDBOX_MAP_KEY],
+      ['the simulated payment sheet page', '/__sandbox/pay'],
     ])('%s', (_what, text) => {
       expect(holding(sandboxed, text)).not.toEqual([])
       expect(holding(realHost, text)).toEqual([])
@@ -107,6 +108,7 @@ describe('the app as built', () => {
     it.each([
       ['the simulated Bluetooth', 'src/platform/web/ble-sandbox.ts'],
       ['the cabinet simulator', 'src/platform/fake/cabinet-sim.ts'],
+      ['the simulated payment sheet', 'src/platform/web/payment-sandbox.ts'],
     ])('%s', (_what, module) => {
       expect(chunksWith(sandboxed, module)).not.toEqual([])
       expect(chunksWith(realHost, module)).toEqual([])
