@@ -140,7 +140,7 @@ describe('wallet top-up through the simulated sheet', () => {
   it('a bad amount toasts and opens nothing; an unticked agreement greys 去支付', async () => {
     const { page } = app
     const top = await openRecharge()
-    const input = top.locator('[data-test=amount] input')
+    const input = top.locator('input[data-test=amount]')
     await input.fill('12.5')
     await toast(page, '请输入大于0的整数').waitFor()
     await page.waitForTimeout(1200)

@@ -6,6 +6,9 @@ import { PAY_PATHS, payFixture, WX_SHEET, type PayFixture } from '@/libs/service
 import MyBizPay from './my-biz-pay.vue'
 import { allowPay, isWholeYuan } from './my-biz-pay'
 
+// the popup's method list is fetched on first open; have it ready so fake timers can drive the taps
+await import('./pay-methods.vue')
+
 let f: PayFixture
 let w: VueWrapper<any> | undefined
 beforeEach(() => {

@@ -28,6 +28,7 @@ export interface PayMethod {
   id: string
   value: string
   icon: string
+  [field: string]: unknown
 }
 
 export interface leasePayment {

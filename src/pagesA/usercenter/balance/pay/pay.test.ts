@@ -13,6 +13,8 @@ const blank = defineComponent({ render: () => h('div') })
 const envelope = (code: number, data: unknown = null, msg = ''): FakeReply => ({ data: { code, msg, data } })
 const WALLET = envelope(0, { userAvailableBalance: 12.5, preAuthorization: 0, rechargeAmountList: [30, 60] })
 
+await import('@/components/tavu/my-biz-pay/pay-methods.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()
@@ -50,7 +52,7 @@ async function tap(el: HTMLElement | null) {
 }
 
 async function type(value: string) {
-  const input = page().querySelector<HTMLInputElement>('[data-test="amount"] input')!
+  const input = page().querySelector<HTMLInputElement>('input[data-test="amount"]')!
   input.value = value
   input.dispatchEvent(new Event('input'))
   await t!.settle()
@@ -68,7 +70,7 @@ describe('loading the wallet', () => {
     expect(t!.platform.ui.log).toContain('loading:请稍候...')
     expect(q('balance')!.textContent).toBe('12.50')
     expect(chips()).toEqual(['30元*', '60元'])
-    expect(q<HTMLInputElement>('amount')!.querySelector('input')!.value).toBe('10')
+    expect(q<HTMLInputElement>('amount')!.value).toBe('10')
     expect(q('price')!.textContent).toBe('10.00 元')
   })
 
@@ -130,7 +132,7 @@ describe('chips and amount', () => {
     await openRecharge()
     await type(typed)
     expect(toasts()).toEqual(onInput)
-    expect(q<HTMLInputElement>('amount')!.querySelector('input')!.value).toBe(typed)
+    expect(q<HTMLInputElement>('amount')!.value).toBe(typed)
     await tap(q('pay'))
     expect(toasts().slice(onInput.length)).toEqual(onPay)
     expect(popupShown()).toBe(popup)
