@@ -46,8 +46,6 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   for (const hook of ['onShareAppMessage', 'onShareTimeline'] as const) {
     platform.router.setDefaultHook(hook, () => defaultShareRecord(myJs.reqApi.third.product))
   }
-  // the installed version, before any page reads it
-  myJs.reqApi.version = platform.system.getSystemInfoSync().appVersion
   const docs = documentAddresses(myJs.settings, log)
 
   const app = createApp(App, { stack: platform.router, myJs })
