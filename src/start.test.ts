@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { Client } from '@stomp/stompjs'
 import { createTestApp, TEST_SETTINGS, type TestApp } from './testing'
 import { MEMBER_ORDER } from './libs/my-js'
 import { PRIVACY_KEY } from './platform/runtime/privacy'
@@ -56,6 +57,14 @@ describe('start-up', () => {
     expect(connect).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(60000)
     expect(connect).toHaveBeenCalledTimes(1)
+  })
+
+  it("hands the topic queue the STOMP client, whose code comes with the first connect", async () => {
+    vi.useFakeTimers()
+    t = await createTestApp()
+    expect(t.myJs.reqApi.ws.websocket).toBeNull()
+    await vi.advanceTimersByTimeAsync(15000)
+    await vi.waitFor(() => expect(t!.myJs.reqApi.ws.websocket).toBe(Client))
   })
 })
 

@@ -1,5 +1,4 @@
 import { createApp, type App as VueApp } from 'vue'
-import { Client } from '@stomp/stompjs'
 import type { Platform } from './platform/types'
 import type { PageStack } from './platform/runtime/stack'
 import { createMyJs, initMyJs, type MyJs } from './libs/my-js'
@@ -40,7 +39,8 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   routerInterceptor(platform)
   const myJs = createMyJs(platform, opts.settings)
   initMyJs(myJs)
-  myJs.reqApi.ws.init({ websocket: Client })
+  // the STOMP client's code is fetched at the queue's first connect, out of the first screen
+  myJs.reqApi.ws.init({ websocket: null, loadWebsocket: () => import('@stomp/stompjs').then((m) => m.Client) })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })
   myJs.reqApi.setSkin('def-skin')
   for (const hook of ['onShareAppMessage', 'onShareTimeline'] as const) {

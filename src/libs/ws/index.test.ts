@@ -51,6 +51,41 @@ describe('topic queue', () => {
       expect(platform.consoleLines).toEqual([])
     })
 
+    it('fetches the client component at the first connect, once, opening nothing and leaving the retry as it was', async () => {
+      const ws = createWs(platform)
+      class Client {}
+      const load = vi.fn(async () => Client)
+      ws.init({ websocket: null, loadWebsocket: load })
+      ws.addSubQueue({ url: '/topic/battery/7', success: () => {} })
+      expect(load).not.toHaveBeenCalled()
+      expect(ws.websocket).toBeNull()
+      ws.connect()
+      ws.connect()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(ws.websocket).toBe(Client)
+      ws.connect()
+      expect(load).toHaveBeenCalledTimes(1)
+      // the retry keeps its 10 s beat and still finds no connected client
+      expect(vi.getTimerCount()).toBe(1)
+      await vi.advanceTimersByTimeAsync(30000)
+      expect(vi.getTimerCount()).toBe(1)
+      expect(ws.subQueue.map((e) => e.subscribe)).toEqual([undefined])
+    })
+
+    it('logs a client fetch that fails and tries again at the next connect', async () => {
+      const ws = createWs(platform)
+      const load = vi.fn().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValueOnce('Client')
+      ws.init({ websocket: null, loadWebsocket: load })
+      ws.connect()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ws.websocket).toBeNull()
+      expect(platform.consoleLines).toContainEqual(['topic client load fail -> ', new Error('chunk gone')])
+      ws.connect()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ws.websocket).toBe('Client')
+    })
+
     it('retries every 10 s for the life of the app, one timer at a time, and subscribes nothing', () => {
       const ws = createWs(platform)
       const got = vi.fn()

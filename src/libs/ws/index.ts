@@ -23,6 +23,7 @@ export function createWs(platform: Platform) {
   const topicEventList: TopicEvent[] = []
   let retryTimer: unknown = null
   let wsClient: TopicClient | null = null
+  let loadWebsocket: (() => Promise<unknown>) | null = null
 
   function cancelRetry() {
     if (retryTimer === null) return
@@ -68,12 +69,28 @@ export function createWs(platform: Platform) {
     /** the topic client component handed over at start-up */
     websocket: null as unknown,
 
-    init(o: { websocket?: unknown } | null | undefined) {
+    /** `loadWebsocket` fetches the client component when it is not handed over at once */
+    init(o: { websocket?: unknown; loadWebsocket?: () => Promise<unknown> } | null | undefined) {
       ws.websocket = o?.websocket ?? null
+      loadWebsocket = o?.loadWebsocket ?? null
     },
 
-    /** The connection stays closed in this app. */
-    connect() {},
+    /**
+     * The connection stays closed in this app. The first call fetches the client's code, which the
+     * first screen does without; a failed fetch is tried again at the next call.
+     */
+    connect() {
+      const load = loadWebsocket
+      if (ws.websocket !== null || !load) return
+      loadWebsocket = null
+      load().then(
+        (client) => (ws.websocket = client),
+        (e) => {
+          log('topic client load fail -> ', e)
+          loadWebsocket = load
+        },
+      )
+    },
 
     /**
      * Hands the queue a connected client (or null once it is gone). Nothing in the app calls it;
