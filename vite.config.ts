@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => ({
               name,
               test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
             })),
+            // fetched at the topic queue's first connect; named, so that a test can see when it comes
+            { name: 'topic-client', test: /[\\/]node_modules[\\/]@stomp[\\/]/ },
           ],
         },
       },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bleOptionsFrom, createWebBle, createWebBluetoothBle, type WbCharacteristic, type WebBluetooth } from './ble'
+import { bleOptionsFrom, createWebBle } from './ble'
+import { createWebBluetoothBle, type WbCharacteristic, type WebBluetooth } from './ble-web-bluetooth'
 import { readSettings } from '@/libs/settings'
 import { createSandboxBle, type SandboxBleList } from './ble-sandbox'
 import type { BleConnectionState, BleDeviceFound, BleValue } from '../ble'
