@@ -223,8 +223,21 @@ describe('start-up', () => {
     expect(t.platform.storage.getSync('index-location')).toEqual(restored ? saved : '')
   })
 
-  it('sets the page and map heights to the window height once mounted', async () => {
-    const t = await open()
+  it('sets the page and map heights to the window height once mounted, in the task after the mount', async () => {
+    let reads = 0
+    const t = await open({
+      setup: (p) => {
+        const info = p.system.getSystemInfoSync
+        p.system.getSystemInfoSync = () => {
+          const i = info()
+          return { ...i, get windowHeight() { reads++; return i.windowHeight } }
+        }
+      },
+    })
+    expect(reads).toBe(0)
+    expect(t.home().state.pageHeight).toBe('100%')
+    await wait(0)
+    expect(reads).toBe(1)
     expect(t.home().state.pageHeight).toBe('812px')
     expect(t.home().state.mapHeight).toBe('812px')
   })

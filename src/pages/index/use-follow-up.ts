@@ -236,9 +236,13 @@ export function createFollowUp(myJs: MyJs, hooks: HomeHooks) {
   // ---- mount, show, unload ----
 
   function mount() {
-    const h = platform.system.getSystemInfoSync().windowHeight
-    state.pageHeight = `${h}px`
-    state.mapHeight = `${h}px`
+    // read after the first paint: asking the window's height while the page is still being laid
+    // out forces the layout early, on the first screen's clock
+    later(() => {
+      const h = platform.system.getSystemInfoSync().windowHeight
+      state.pageHeight = `${h}px`
+      state.mapHeight = `${h}px`
+    }, 0)
     myJs.bizApp.appUpdate(true)
   }
 

@@ -186,8 +186,13 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
       getSystemInfoSync: () => ({
         platform: 'web',
         appVersion: import.meta.env.VITE_APP_VERSION ?? '1.6.5',
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        // read when asked for: reading them can force a layout
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         servedHost: window.location.host,
         brand: '',
       }),
