@@ -6,12 +6,15 @@ import { defineAsyncComponent } from 'vue'
 import { startApp } from './start'
 import { MAP_VIEW_KEY } from './platform/map'
 import { WEB_VIEW_KEY } from './platform/web-view'
+import { CANVAS_VIEW_KEY } from './platform/canvas'
 
 // Leaflet comes in its own chunk; asking for it now fetches it while the first page renders
 const mapViewChunk = import('./platform/web/MapView.vue')
 const MapView = defineAsyncComponent(() => mapViewChunk)
 // only the document pages need the web view (and its sanitiser): fetched when one first renders
 const WebView = defineAsyncComponent(() => import('./platform/web/WebView.vue'))
+// the poster's canvases: fetched when a page first renders one
+const CanvasView = defineAsyncComponent(() => import('./platform/web/CanvasView.vue'))
 
 const platform = createWebPlatform(createRouteTable())
 startApp(platform, {
@@ -19,5 +22,6 @@ startApp(platform, {
   beforeMount: (_myJs, app) => {
     app.provide(MAP_VIEW_KEY, MapView)
     app.provide(WEB_VIEW_KEY, WebView)
+    app.provide(CANVAS_VIEW_KEY, CanvasView)
   },
 })

@@ -5,6 +5,11 @@ export interface ShareRecord {
   title: string
   path: string
   imageUrl?: string
+  /** a line under the title, where the chat shows one */
+  desc?: string
+  /** told how the share that used this record ended */
+  success?: () => void
+  fail?: (e: unknown) => void
 }
 
 /** What the page's share hook is told about the share that started. */
@@ -17,7 +22,16 @@ export interface ShareEvent {
 /** errMsg when the rider closes the share sheet without sharing. */
 export const SHARE_CANCEL = 'shareAppMessage:fail cancel'
 
+/** A picture shared to a chat, with its title and a line of text. */
+export interface ImageShare {
+  title: string
+  summary: string
+  imageUrl: string
+}
+
 export interface ShareApi {
   /** resolves once the record was shared; rejects with a PlatformError */
   shareAppMessage(o: ShareRecord): Promise<void>
+  /** shares a picture to WeChat; rejects with a PlatformError */
+  shareImage(o: ImageShare): Promise<void>
 }

@@ -11,6 +11,7 @@ import type { QrPainterApi } from './qr-painter'
 import type { AlbumApi } from './album'
 import type { ShareApi } from './share'
 import type { ImagePickerApi } from './image-picker'
+import type { CanvasApi } from './canvas'
 import type { PaymentApi } from './payment'
 import type { FileSystemApi } from './fs'
 import type { UpdateApi } from './update'
@@ -207,6 +208,7 @@ export interface Platform {
   album: AlbumApi
   share: ShareApi
   picker: ImagePickerApi
+  canvas: CanvasApi
   payment: PaymentApi
   fs: FileSystemApi
   update: UpdateApi

@@ -8,6 +8,7 @@ import type { RouteTable } from '@/platform/runtime/stack'
 import { PRIVACY_KEY } from '@/platform/runtime/privacy'
 import { createFakeMaps, type FakeMaps } from '@/platform/fake/map'
 import { MAP_VIEW_KEY } from '@/platform/map'
+import { CANVAS_VIEW_KEY } from '@/platform/canvas'
 import { createFakeWebViews, type FakeWebViews } from '@/platform/fake/web-view'
 import { WEB_VIEW_KEY } from '@/platform/web-view'
 
@@ -62,6 +63,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     beforeMount: (_myJs, app) => {
       app.provide(MAP_VIEW_KEY, maps.component)
       app.provide(WEB_VIEW_KEY, webViews.component)
+      app.provide(CANVAS_VIEW_KEY, platform.canvas.component)
     },
   })
   const t: TestApp = {

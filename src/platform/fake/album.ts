@@ -16,6 +16,7 @@ export function createFakeAlbum(): FakeAlbum {
       if (a.answer === 'cancel') throw platformError(ALBUM_CANCEL)
       if (a.answer !== 'ok') throw platformError(a.answer.fail)
       a.saved.push(filePath)
+      return { savedTo: 'album' }
     },
   }
   return a

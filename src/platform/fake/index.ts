@@ -14,6 +14,7 @@ import { createFakePush, type FakePush } from './push'
 import { createFakeOpenUrl, type FakeOpenUrl } from './open-url'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker'
+import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeBle, type FakeBle, type FakeBleOptions } from './ble'
 import { createFakeClipboard, type FakeClipboard } from './clipboard'
 import { createFakePhone, type FakePhone } from './phone'
@@ -233,6 +234,7 @@ export interface FakePlatform extends Platform {
   album: FakeAlbum
   share: FakeShare
   picker: FakeImagePicker
+  canvas: FakeCanvas
   payment: FakePayment
   fs: FakeFs
   update: FakeUpdate
@@ -302,6 +304,7 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
     album: createFakeAlbum(),
     share: createFakeShare(),
     picker: createFakeImagePicker(),
+    canvas: createFakeCanvas(() => router.entries[router.entries.length - 1]?.id),
     payment: createFakePayment(),
     fs: createFakeFs(),
     update: createFakeUpdate(),

@@ -18,8 +18,24 @@ export async function shareFromPage(platform: Pick<Platform, 'router' | 'share'>
   if (!record) throw platformError('shareAppMessage:fail the page gave nothing to share')
   const out: ShareRecord = { title: String(record.title ?? ''), path: record.path }
   if (record.imageUrl) out.imageUrl = record.imageUrl
-  await platform.share.shareAppMessage(out)
+  if (record.desc) out.desc = String(record.desc)
+  try {
+    await platform.share.shareAppMessage(out)
+  } catch (e) {
+    tell(() => record.fail?.(e))
+    throw e
+  }
+  tell(() => record.success?.())
   return out
+}
+
+// a page's own outcome handler never turns a share into a failure
+function tell(fn: () => void) {
+  try {
+    fn()
+  } catch {
+    // nothing to add: the share itself went as reported
+  }
 }
 
 /** The record every page shares unless it answers the share itself. */

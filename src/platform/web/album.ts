@@ -1,7 +1,8 @@
 import { platformError } from '../types'
 import type { AlbumApi } from '../album'
 
-// A browser has no album: the nearest it gets is downloading the picture as a PNG file.
+// A browser has no album: the nearest it gets is downloading the picture. A picture the app holds
+// (data: or blob:) is downloaded in its own type; another address is redrawn as a PNG.
 export function createWebAlbum(win: Window = window): AlbumApi {
   async function toPng(src: string): Promise<string> {
     if (/^data:image\/png[;,]/i.test(src)) return src
@@ -22,19 +23,26 @@ export function createWebAlbum(win: Window = window): AlbumApi {
   }
   return {
     async saveImageToPhotosAlbum({ filePath }) {
+      const src = String(filePath ?? '')
       let href: string
+      let ext = 'png'
       try {
-        href = await toPng(String(filePath ?? ''))
+        const own = /^(blob|data):/i.test(src) ? await fetch(src).then((r) => r.blob()) : null
+        if (own && /^image\/(png|jpeg|gif|webp)$/i.test(own.type)) {
+          href = src
+          ext = own.type.toLowerCase() === 'image/jpeg' ? 'jpg' : own.type.split('/')[1].toLowerCase()
+        } else href = await toPng(src)
       } catch (e) {
         throw platformError(`saveImageToPhotosAlbum:fail ${String((e as Error)?.message ?? e)}`)
       }
       const a = win.document.createElement('a')
       a.href = href
-      a.download = `vantrel-${Date.now()}.png`
+      a.download = `vantrel-${Date.now()}.${ext}`
       a.style.display = 'none'
       win.document.body.appendChild(a)
       a.click()
       a.remove()
+      return { savedTo: 'download' }
     },
   }
 }

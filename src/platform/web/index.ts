@@ -32,12 +32,15 @@ import { createWebFs } from './fs'
 import { createWebUpdate, installedFromEnv } from './update'
 import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
-import { createWebImagePicker } from './image-picker'
+import { createLazyWebCanvas } from './canvas-lazy'
+import type { WebCanvasApi } from './canvas'
+import type { ImagePickerApi } from '../image-picker'
 import { createVisitUrls } from './visit-urls'
 import { readMapServiceSettings } from '../map-service'
 
 export interface WebPlatform extends Platform {
   router: PageStack
+  canvas: WebCanvasApi
 }
 
 // The icon font, the dialog and the action sheet are fetched when first needed, or once the first
@@ -152,6 +155,11 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   const history = bindHistory(router, window)
   router.onExit(() => history.exit())
   const visitUrls = createVisitUrls(router, (u) => URL.revokeObjectURL(u))
+  const canvas = createLazyWebCanvas({ topVisit: () => router.entries[router.entries.length - 1]?.id, keep: visitUrls.keep })
+  // fetched when a page first picks: the first screen carries none of it
+  const picker: ImagePickerApi = {
+    chooseImage: (o) => import('./image-picker').then((m) => m.createWebImagePicker(visitUrls.keep).chooseImage(o)),
+  }
 
   const ui = createWebUi(firstScreen)
   const logger: RemoteLogger = {
@@ -216,11 +224,12 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     push: createWebPush(),
     openUrl: createWebOpenUrl(),
     scanner: createWebScanner(),
-    picker: createWebImagePicker(visitUrls.keep),
+    picker,
+    canvas,
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    qrPainter: createWebQrPainter(),
+    qrPainter: createWebQrPainter({ canvas }),
     album: createWebAlbum(),
     share: createWebShare({ sandbox: readSettings(import.meta.env, window.location.host).sandbox }),
     payment: createWebPayment({
