@@ -1,15 +1,15 @@
 import type { LaunchArgs } from './platform/types'
 import type { MyJs } from './libs/my-js'
 import { isFix } from './libs/utils/location'
-import { readInviteText, SHARE_OPEN_PAGE } from './libs/invitation'
+import { INVITE_ACT_CACHE, readInviteText, SHARE_OPEN_PAGE } from './libs/invitation'
 import { takeAlipayPending } from './pages/login/alipay-pending'
 import { signOut } from './libs/auth'
 import { LOGIN_PAGE, PHONE_PAGE } from './libs/http'
 
 export const LAUNCH_TOAST = '加载中...'
 export const DEFAULT_WX_NICKNAME = '微信用户'
-/** The inviter's user id, waiting for the landing page. */
-export const INVITE_ACT_CACHE = 'inviteActCache'
+/** The inviter's user id, waiting for the landing page (the landing page reads the same key). */
+export { INVITE_ACT_CACHE }
 export const FREE_AUTH_PHRASE = '【Vantrel】免费授权~'
 export const LOOP_KNOWN_MS = 30000
 export const LOOP_UNKNOWN_MS = 5000
