@@ -51,7 +51,7 @@ describe('fake phone, painter, album and share', () => {
   })
 
   it.each([
-    ['ok', { ok: undefined }, ['pic']],
+    ['ok', { ok: { savedTo: 'album' } }, ['pic']],
     ['cancel', { err: ALBUM_CANCEL }, []],
     [{ fail: 'saveImageToPhotosAlbum:fail auth deny' }, { err: 'saveImageToPhotosAlbum:fail auth deny' }, []],
   ] as const)('album answering %j', async (answer, outcome, saved) => {
@@ -69,5 +69,7 @@ describe('fake phone, painter, album and share', () => {
     s.answer = answer
     expect(await settled(s.shareAppMessage({ title: 't', path: '/p' }))).toEqual(outcome)
     expect(s.shares).toEqual([{ title: 't', path: '/p' }])
+    expect(await settled(s.shareImage({ title: 't', summary: 's', imageUrl: 'blob:x' }))).toEqual(outcome)
+    expect(s.imageShares).toEqual([{ title: 't', summary: 's', imageUrl: 'blob:x' }])
   })
 })

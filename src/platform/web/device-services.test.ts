@@ -144,7 +144,7 @@ describe('web album', () => {
     const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       got.push([this.getAttribute('href') ?? '', this.download])
     })
-    await createWebAlbum().saveImageToPhotosAlbum({ filePath: 'data:image/png;base64,AAAA' })
+    expect(await createWebAlbum().saveImageToPhotosAlbum({ filePath: 'data:image/png;base64,AAAA' })).toEqual({ savedTo: 'download' })
     spy.mockRestore()
     expect(got).toHaveLength(1)
     expect(got[0][0]).toBe('data:image/png;base64,AAAA')
@@ -153,6 +153,23 @@ describe('web album', () => {
 })
 
 describe('web share', () => {
+  it('outside the sandbox a picture shares only where the browser can share files', async () => {
+    const share = createWebShare({ sandbox: false })
+    const o = { title: 't', summary: 's', imageUrl: 'data:image/png;base64,AAAA' }
+    expect(await settled(share.shareImage(o))).toEqual({ err: 'share:fail not supported on this platform' })
+    const nav = window.navigator as unknown as Record<string, unknown>
+    const sent: ShareData[] = []
+    Object.assign(nav, { canShare: () => true, share: async (d: ShareData) => void sent.push(d) })
+    try {
+      expect(await settled(share.shareImage(o))).toEqual({ ok: undefined })
+      expect(sent[0].files?.[0].type).toBe('image/png')
+      expect([sent[0].title, sent[0].text]).toEqual(['t', 's'])
+    } finally {
+      delete nav.canShare
+      delete nav.share
+    }
+  })
+
   it('outside the sandbox a browser cannot share', async () => {
     expect(await settled(createWebShare({ sandbox: false }).shareAppMessage({ title: 't', path: '/p' }))).toEqual({
       err: 'shareAppMessage:fail not supported on this platform',
