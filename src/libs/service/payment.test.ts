@@ -207,6 +207,18 @@ describe('sheets', () => {
     ])
   })
 
+  it('writes neither the order info nor its signature to a log, only the trade number', async () => {
+    checks(PAY_PATHS.rorderCheck, [envelope(0, { rechargeIsFinsh: 1 })])
+    f.platform.payment.next('paid', { fail: 'payment:fail [4000]x' })
+    f.myJs.bizApi.payment.wxPay(topUp())
+    f.myJs.bizApi.payment.zfbPay({ data: { body: 'app_id=1&sign=ALISIGNED', tradeNo: 'VT2' } })
+    f.myJs.bizApi.payment.wxPay({ data: { ...WX_SHEET } })
+    await vi.advanceTimersByTimeAsync(5000)
+    const logged = JSON.stringify([f.platform.consoleLines, f.platform.logger.lines])
+    expect(logged).toContain('VT1')
+    for (const secret of ['SIGNED', 'ALISIGNED', 'n0nce', 'wx_VT1']) expect(logged).not.toContain(secret)
+  })
+
   it('polls after a sheet that closed without knowing the outcome', async () => {
     checks(PAY_PATHS.rorderCheck, [envelope(0, { rechargeIsFinsh: 1 })])
     const success = vi.fn()
