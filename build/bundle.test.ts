@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inspectBuild, type BuildReport } from './inspect-build.mjs'
-import { budgetFaults, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
+import { budgetFaults, firstScreen, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
 import { SANDBOX_MAP_KEY } from '../src/platform/map-service'
 
 type Report = BuildReport
@@ -88,6 +88,14 @@ describe('the app as built', () => {
 
   it('keeps the sub-package budgets', () => {
     expect(budgetFaults(sandboxed).filter((f) => !f.startsWith('the first screen'))).toEqual([])
+  })
+
+  it('keeps the pay bar and the simulated sheet out of the first screen, the payment service in it', () => {
+    const first = firstScreen(sandboxed).files
+    const inFirst = (module: string) => sandboxed.chunks.some((c) => first.has(c.file) && c.modules.includes(module))
+    expect(inFirst('src/libs/service/payment.ts')).toBe(true)
+    expect(inFirst('src/components/tavu/my-biz-pay/my-biz-pay.vue')).toBe(false)
+    expect(inFirst('src/platform/web/payment-sandbox.ts')).toBe(false)
   })
 
   describe('a real-host build carries no sandbox code', () => {
