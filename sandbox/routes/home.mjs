@@ -95,7 +95,7 @@ function knownAssets(world) {
 function knownOutlets(world) {
   return (world.outlets ?? []).map((o) => ({
     id: o.id, bizId: o.bizId, name: o.name, address: o.address, latitude: o.latitude, longitude: o.longitude,
-    shopTime: o.shopTime ?? o.businessHours, phone: o.phone, status: OUTLET_EXTRAS[String(o.id)]?.status ?? true,
+    shopTime: o.shopTime, phone: o.phone, status: OUTLET_EXTRAS[String(o.id)]?.status ?? true,
     medias: o.medias ?? [],
   }))
 }
