@@ -1,0 +1,77 @@
+// The outlet list: every outlet, page by page, each with its distance and whether it is open now.
+import { reactive, shallowRef } from 'vue'
+import type { MyJs } from '@/libs/my-js'
+import type { pageData } from '@/libs/api'
+import { buildUrl } from '@/platform/runtime/url'
+import { isFix } from '@/libs/utils/location'
+import type { LocationFix } from '@/platform/location'
+import { outletRow, wgs84Point, type outletRow as OutletRow, type sellerDetail } from '@/libs/rental/outlet'
+
+export const OUTLET_DETAIL = '/pagesA/rent-shop/shop-detail/shop-detail'
+
+/** The paging leaves the load line's flags as they were before the answer: set them from it. */
+export function settled(pd: pageData) {
+  pd.loading = false
+  pd.pullUpOn = pd.currPage < pd.totalPage
+}
+
+/** The rider's last known position, as the location road stored it. */
+export function knownRider(myJs: MyJs): LocationFix | undefined {
+  const v = myJs.platform.storage.getSync(myJs.reqApi.gkey_my_location)
+  return isFix(v) ? v : undefined
+}
+
+export function createOutletList(myJs: MyJs) {
+  const log = (...a: unknown[]) => myJs.platform.console.log(...a)
+  const paging = myJs.reqApi.req_page_utils
+  const self = reactive({ pageData: {} as pageData })
+  paging.pageDataInit(self)
+  const rows = shallowRef<OutletRow[]>([])
+  let alive = true
+
+  function draw(rider: LocationFix | undefined) {
+    const now = myJs.platform.timers.now()
+    const list = Array.isArray(self.pageData.dataList) ? (self.pageData.dataList as sellerDetail[]) : []
+    rows.value = list.map((o) => outletRow(o, rider, now))
+  }
+
+  // Rows are rebuilt from everything loaded so far. A fresh fix can take seconds: the rows show at
+  // once from the last known position, and again once the fix is in.
+  async function rebuild() {
+    draw(knownRider(myJs))
+    const rider = await myJs.commonUtils.map.myLocation()
+    if (alive) draw(rider)
+  }
+
+  function answered() {
+    if (!alive) return
+    settled(self.pageData)
+    void rebuild()
+  }
+
+  return {
+    self,
+    rows,
+    load(isPull = false) {
+      paging.pageDataInit(self)
+      paging.req_post_page({ url: myJs.reqApi.api_outlet_list, data: {}, self, isPull, success: answered })
+    },
+    more() {
+      paging.req_post_onReachBottom({ url: myJs.reqApi.api_outlet_list, data: {}, self, success: answered })
+    },
+    open(row: OutletRow) {
+      myJs.reqApi.toUrlEvent(buildUrl(OUTLET_DETAIL, { id: String(row.id ?? '') }))
+    },
+    openMap(row: OutletRow) {
+      const p = wgs84Point(row)
+      if (!p) {
+        log('openLocation: the outlet has no position')
+        return
+      }
+      void myJs.commonUtils.map.openLocationByWgs84({ ...p, name: row.name, address: row.location })
+    },
+    unload() {
+      alive = false
+    },
+  }
+}
