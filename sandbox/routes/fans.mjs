@@ -29,7 +29,11 @@ registerScenario('inviter-no-product', {
 })
 registerScenario('inviter-no-outlets', {
   description: "the inviter's product belongs to a merchant without an outlet",
-  apply: (w) => void (w.outlets = w.outlets.filter((o) => o.bizId !== MERCHANTS_SEED()[0].bizId)),
+  apply(w) {
+    const away = (list) => (list ?? []).filter((o) => o.bizId !== MERCHANTS_SEED()[0].bizId)
+    w.outlets = away(w.outlets)
+    w.rentOutlets = away(w.rentOutlets)
+  },
 })
 registerScenario('recommend-500', {
   description: 'the promoted-product lookup answers code 500',
