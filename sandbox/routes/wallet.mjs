@@ -1,5 +1,8 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
+import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
+
+export { walletOf }
 
 // The rider's wallet, kept in fen, and the payments that draw on it: top-ups, rental orders and
 // return settlements. world.rentalOrders and world.settlements are the one store of each
@@ -10,23 +13,6 @@ export const RECHARGE_AMOUNTS = [30, 60, 100, 200]
 export const SEED_ORDER_ID = 1830000000000000001n
 export const SEED_SETTLEMENT_ID = 1840000000000000001n
 const CHANNELS = { WX: 'wechatPay', ALI: 'alipay' }
-
-/** Gives the rider a wallet in fen behind `remain`, once. */
-export function walletOf(rider) {
-  if (!Object.prototype.hasOwnProperty.call(rider, 'walletFen')) {
-    const fen = Math.round(Number(rider.remain ?? 0) * 100) || 0
-    delete rider.remain
-    let walletFen = fen
-    Object.defineProperty(rider, 'walletFen', { enumerable: true, configurable: true, get: () => walletFen, set: (v) => (walletFen = v) })
-    Object.defineProperty(rider, 'remain', {
-      enumerable: true,
-      configurable: true,
-      get: () => walletFen / 100,
-      set: (v) => (walletFen = Math.round(Number(v) * 100) || 0),
-    })
-  }
-  return rider
-}
 
 addToSeed((world) => {
   for (const rider of world.riders) walletOf(rider)
@@ -68,14 +54,6 @@ for (const [kind, store] of [['order', 'rentalOrders'], ['settlement', 'settleme
     const item = world[store].find((o) => String(o.id) === String(trade.purpose.id))
     if (item) item.paid = true
   })
-}
-
-/** Positive yuan with at most two decimals, as fen; null otherwise. */
-function moneyFen(v) {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0 || n > 1e6) return null
-  const fen = Math.round(n * 100)
-  return Math.abs(fen - n * 100) < 1e-6 ? fen : null
 }
 
 /** The rider's item of a store, or the reply that refuses it. */
