@@ -8,6 +8,7 @@ import {
   CLOSED_TEXT, firstPhoto, hoursText, isOpenNow, OPEN_TEXT, outletDistance, wgs84Point, type sellerDetail,
 } from '@/libs/rental/outlet'
 import { knownRider, settled } from '../rent-shop'
+import { callOutlet, openOutletMap } from '@/libs/rental/outlet-actions'
 import { productCard, type productCard as ProductCard, type rentProduct } from '@/libs/rental/product'
 
 export const PRODUCT_DETAIL = '/pagesA/rent-shop/product-detail/product-detail'
@@ -149,20 +150,10 @@ export function createOutletDetail(myJs: MyJs) {
       if (outlet) myJs.reqApi.toUrlEvent(productUrl(card.id, card.mainProductType, outlet))
     },
     async call() {
-      if (!view.phone) return
-      try {
-        await myJs.platform.phone.makePhoneCall({ phoneNumber: view.phone })
-      } catch (e) {
-        log('makePhoneCall fail -> ', (e as { errMsg?: string })?.errMsg ?? e)
-      }
+      if (view.phone) await callOutlet(myJs, view.phone)
     },
     openMap() {
-      const p = wgs84Point(view)
-      if (!p) {
-        log('openLocation: the outlet has no position')
-        return
-      }
-      void myJs.commonUtils.map.openLocationByWgs84({ ...p, name: view.name, address: view.location })
+      openOutletMap(myJs, view, view.name, view.location)
     },
     unload() {
       alive = false

@@ -1,0 +1,108 @@
+// Outlet list at length: the sandbox's thousand outlets paged to the end in headless Chromium with
+// the CPU slowed four times, timing each page from its answer to its rows on screen, then the
+// frames dropped while scrolling all 1000 rows. Also pagesA's gzip size from the build report.
+// Run alone: node bench/run.mjs outlet-list
+import { PHONE } from '../e2e/browser.mjs'
+import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
+
+export const title = 'Outlet list: 1000 outlets paged in (CPU 4× slower)'
+const CPU = 4
+const ROWS = 1000
+const BUDGET_APPEND_MS = 100
+const BUDGET_DROPPED = 0.05
+const LIST = '/pagesA/rent-shop/rent-shop'
+
+// In the page: when each outlet-list answer arrived, and when the row count changed (after the
+// frame that shows it).
+function instrument() {
+  window.__bench = { answers: [], rows: [] }
+  const seen = new Set()
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (!e.name.includes('/merchant/outlet/list') || seen.has(e)) continue
+      seen.add(e)
+      window.__bench.answers.push(e.responseEnd)
+    }
+  }).observe({ type: 'resource', buffered: true })
+  let last = 0
+  new MutationObserver(() => {
+    const n = document.querySelectorAll('[data-test="outlet-row"]').length
+    if (n === last) return
+    last = n
+    requestAnimationFrame(() => setTimeout(() => window.__bench.rows.push({ n, at: performance.now() }), 0))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function scrollFrames(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
+        body.scrollTop = 0
+        const stamps = []
+        const step = Math.max(8, (body.scrollHeight - body.clientHeight) / 300)
+        const tick = (t) => {
+          stamps.push(t)
+          body.scrollTop += step
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1 || stamps.length > 600) resolve(stamps)
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+  )
+}
+
+export async function run(ctx) {
+  const report = await ctx.appBuild()
+  const first = firstScreen(report)
+  const pagesA = subPackage(report, 'pagesA', pagesOf('pagesA'), first.files)
+  const sb = await ctx.sandbox()
+  await sb.setScenario('outlets-1000')
+  const browser = await ctx.browser()
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(() => localStorage.setItem('__privacy_agreed', 'true'))
+    await page.addInitScript(instrument)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    await page.goto(sb.url)
+    await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
+    await page.evaluate((url) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(url), LIST)
+    const rowsOf = () => page.evaluate(() => document.querySelectorAll('[data-test="outlet-row"]').length)
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="outlet-row"]').length >= 10, null, { timeout: 30_000 })
+    for (let want = 20; want <= ROWS; want += 10) {
+      await page.evaluate(() => {
+        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
+        body.scrollTop = body.scrollHeight
+      })
+      await page.waitForFunction((n) => document.querySelectorAll('[data-test="outlet-row"]').length >= n, want, { timeout: 30_000 })
+    }
+    await page.waitForTimeout(300)
+    if ((await rowsOf()) !== ROWS) throw new Error(`paged to ${await rowsOf()} rows, not ${ROWS}`)
+    const { answers, rows } = await page.evaluate(() => window.__bench)
+    const onScreen = (n) => rows.find((r) => r.n >= n)?.at
+    const lag = (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1]
+    const lags = answers.map((_, i) => lag(i + 1)).filter(Number.isFinite)
+    const worst = Math.max(...lags)
+
+    const stamps = await scrollFrames(page)
+    const frame = 1000 / 60
+    let dropped = 0
+    for (let i = 1; i < stamps.length; i++) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1)
+    const share = dropped / (stamps.length - 1 + dropped)
+
+    const out = [
+      { measure: 'answer to rows on screen, page 1 (10 rows)', value: `${lag(1).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(1) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: 'answer to rows on screen at 100 rows', value: `${lag(10).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(10) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: 'answer to rows on screen at 1000 rows', value: `${lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: `slowest of ${lags.length} pages`, value: `${worst.toFixed(0)} ms`, goal: '', met: '' },
+      { measure: `frames dropped scrolling ${ROWS} rows`, value: `${dropped} of ${stamps.length - 1 + dropped} (${(share * 100).toFixed(1)} %)`, goal: `${BUDGET_DROPPED * 100} %`, met: share <= BUDGET_DROPPED ? 'yes' : 'NO' },
+      { measure: 'pagesA gzip (JS + CSS)', value: `${kb(pagesA.gzip)} KB`, goal: '40 KB', met: pagesA.gzip <= 40 * 1024 ? 'yes' : 'NO' },
+    ]
+    return out
+  } finally {
+    await context.close()
+    await sb.setScenario('default')
+  }
+}
