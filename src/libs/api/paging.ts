@@ -85,6 +85,7 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
         callerSuccess(o, res)
       },
       o.isPull,
+      o.complete,
     )
   }
 
@@ -116,7 +117,10 @@ export function createPaging(http: () => PagingHttp, log: (...a: unknown[]) => v
         if (Array.isArray(r.list)) pd.dataList.push(...r.list)
       }
       callerSuccess(o, res)
-    }, undefined, done)
+    }, undefined, () => {
+      done()
+      o.complete?.()
+    })
   }
 
   return {

@@ -71,4 +71,6 @@ export type pageParams = {
   isPull?: boolean
   limit?: number | string
   post?: boolean
+  /** once the request ended in any way, also when it never left */
+  complete?: () => void
 }
