@@ -117,7 +117,7 @@ describe('paged list', () => {
 
     it('goes on paging after a first page that failed', async () => {
       const { f, list, sent } = setup()
-      f.platform.http.on(URL, { fail: 'request:fail' })
+      f.platform.http.on(URL, () => ({ fail: 'request:fail' }))
       list.load()
       await f.settle()
       expect(list.state.firstLoading).toBe(false)
