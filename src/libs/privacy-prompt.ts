@@ -1,6 +1,10 @@
 import type { PrivacyPrompt } from '@/platform/runtime/privacy'
 import { APP_NAME } from '@/pages.config'
 
+/** How an account is deleted; the settings page says the same when a rider asks for it. */
+export const ACCOUNT_DELETION_TEXT =
+  '注销账户请通过"我的" → "客服中心" → "客服热线"联系客服办理；账户注销后无法再使用，即使使用同一手机号也无法恢复。'
+
 /** `privacyUrl`: the privacy document's address, the one the privacy pages show */
 export function privacyPrompt(privacyUrl: string): PrivacyPrompt {
   return {
@@ -10,7 +14,7 @@ export function privacyPrompt(privacyUrl: string): PrivacyPrompt {
       '一、我们可能收集的信息',
       '设备标识（设备型号、系统版本、设备识别码）；相机：扫描电柜与电池二维码（底部中间的扫码按钮）；通讯录：注册时核对推荐人；电话：拨打客服电话；已安装应用列表：应用内更新；手机号：快捷登录；位置：查找附近电柜；剪贴板：识别分享的优惠口令。',
       '二、账户注销',
-      '注销账户请通过"我的" → "客服中心" → "客服热线"联系客服办理；账户注销后无法再使用，即使使用同一手机号也无法恢复。',
+      ACCOUNT_DELETION_TEXT,
     ].join('\n'),
     confirmText: '同意',
     cancelText: '不同意',
