@@ -24,6 +24,13 @@ addToSeed((world) => {
   world.settlements = [{ id: SEED_SETTLEMENT_ID, riderId: rider.id, amountFen: 4500, paid: false }]
 })
 
+registerScenario('wallet-detail-fails', {
+  description: 'the wallet detail answers 500',
+  apply(world) {
+    world.walletDetailFails = true
+  },
+})
+
 registerScenario('wallet-601', {
   description: 'the wallet detail answers 601 with a message',
   apply(world) {
@@ -70,6 +77,7 @@ export default function register(api) {
   api.get('/charging/api/wallet/detail', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     if (ctx.world.walletRefusal) return ctx.fail(601, ctx.world.walletRefusal)
+    if (ctx.world.walletDetailFails) return ctx.fail(500, '沙箱：钱包查询失败')
     return ctx.ok({
       userAvailableBalance: walletOf(ctx.user).walletFen / 100,
       preAuthorization: 0,
