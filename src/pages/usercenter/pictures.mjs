@@ -18,7 +18,7 @@ const ICONS = {
   setting: ['#ffffff', '设'],
 }
 const PICTURES = [
-  ['usercenter/def-head.png', 150, 150, 'png', { head: true }],
+  ['tavu/usercenter2021/def-head.png', 150, 150, 'png', { head: true }],
   ...Object.entries(ICONS).map(([name, [colour, sign]]) => [`usercenter/icon-${name}.png`, 96, 96, 'png', { colour, sign }]),
 ]
 

@@ -24,7 +24,6 @@ export const ROUTES = {
   concerning: '/pagesA/usercenter/concerning/concerning',
 } as const
 
-export const DEFAULT_AVATAR = '/static/images/usercenter/def-head.png'
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -54,7 +53,7 @@ export function createUserCentre(myJs: MyJs) {
   const log = (...a: unknown[]) => platform.console.log(...a)
   const page = reactive({
     state: 'loading' as CentreState,
-    viewData: { username: '登录/注册', avatarUrl: DEFAULT_AVATAR, balance: 0 as unknown, deposit: 0 as string | number },
+    viewData: { username: '登录/注册', avatarUrl: reqApi.third.preferential_head, balance: 0 as unknown, deposit: 0 as string | number },
     productType: reqApi.third.productType,
   })
 
@@ -81,7 +80,7 @@ export function createUserCentre(myJs: MyJs) {
           }
           const user = data.userInfo
           page.viewData.username = displayName(user)
-          page.viewData.avatarUrl = typeof user.avatarUrl === 'string' && user.avatarUrl ? user.avatarUrl : DEFAULT_AVATAR
+          page.viewData.avatarUrl = typeof user.avatarUrl === 'string' && user.avatarUrl ? user.avatarUrl : reqApi.third.preferential_head
           page.viewData.balance = data.remain
           page.state = 'signedIn'
           platform.storage.setSync(reqApi.gkey_user, user)

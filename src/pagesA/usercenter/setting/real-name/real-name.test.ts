@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@/platform/runtime/url'
+import type { FakePlatform } from '@/platform/fake'
 import { openAccount, REAL_NAME, TOKEN, USER_CENTRE, type AccountApp } from '@/pages/usercenter/testing'
 import { ID_NUMBER_PATTERN } from './real-name'
 
@@ -31,7 +32,7 @@ describe('the ID-number pattern', () => {
   ])('%s: %s', (_c, n, ok) => expect(ID_NUMBER_PATTERN.test(n)).toBe(ok))
 })
 
-async function realName(query = '', setup: Parameters<typeof openAccount>[1]['setup'] = () => {}) {
+async function realName(query = '', setup: (p: FakePlatform) => void = () => {}) {
   t = await openAccount(REAL_NAME + query, {
     setup(p) {
       p.storage.setSync('auth_token', TOKEN)
