@@ -11,7 +11,7 @@ import { fontFiles } from './build/font-files.ts'
 
 const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC']
 // packages past their 40 KB budget: each page in a chunk of its own (build/budgets.mjs says when)
-const PER_PAGE_PACKAGES: string[] = []
+const PER_PAGE_PACKAGES: string[] = ['pagesA']
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 const sep = '[\\\\/]'
