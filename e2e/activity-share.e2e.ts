@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { allowLocation, dialog, ENTRY_ROUTE, openApp, openRoute, shot, toast, useApp, waitForRoute } from './helpers'
 import { brightness, decodeJpeg, decodePng, isJpeg, isPng, readQr } from './images'
@@ -21,6 +23,18 @@ function bannerUrl(name: string) {
   u.pathname = `/__sandbox/banner/${name}`
   return u.href
 }
+
+/** A picture of another origin whose server sends no CORS headers (a server of its own: the browser's request interception would answer CORS itself). */
+let NO_CORS = ''
+let noCors: Server | null = null
+async function servePictureWithoutCors(_page: Page) {
+  if (noCors) return
+  const body = Buffer.from(await (await fetch(new URL('/__sandbox/banner/green', app.sandbox.url))).arrayBuffer())
+  noCors = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(body))
+  await new Promise<void>((r) => noCors!.listen(0, '127.0.0.1', () => r()))
+  NO_CORS = `http://127.0.0.1:${(noCors.address() as AddressInfo).port}/banner.png`
+}
+afterAll(() => new Promise<void>((r) => (noCors ? noCors.close(() => r()) : r())))
 
 async function openPoster(page: Page, banner: string) {
   const { token } = await app.sandbox.state()
@@ -100,11 +114,36 @@ describe('invitation poster', () => {
     await toast(page, '分享成功').waitFor()
   })
 
-  it('a banner that answers 404 says so and sends nothing to the storage', async () => {
+  it.each([
+    { name: 'answers 404', banner: () => bannerUrl('missing') },
+    { name: 'is served without CORS', banner: () => NO_CORS },
+  ])('a banner that $name says so and sends nothing to the storage', async ({ banner }) => {
     const { page } = app
-    await openPoster(page, bannerUrl('missing'))
+    await servePictureWithoutCors(page)
+    await openPoster(page, banner())
     await dialog(page).filter({ hasText: '获取活动详情图出错' }).waitFor()
     await page.waitForTimeout(500)
     expect(app.world.oss.files).toEqual([])
+  })
+
+  it('a canvas tainted by a picture without CORS refuses the export with the browser reason, never an empty poster', async () => {
+    const { page } = app
+    await servePictureWithoutCors(page)
+    const poster = await openPoster(page, bannerUrl('orange'))
+    await storedPoster()
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    // something outside the app's own drawing puts a picture of another origin on the poster
+    await page.evaluate(async (src) => {
+      const img = new Image()
+      await new Promise((r, j) => ((img.onload = r), (img.onerror = j), (img.src = src)))
+      document.querySelector<HTMLCanvasElement>('canvas[data-canvas-id="main-canvas"]')!.getContext('2d')!.drawImage(img, 0, 0)
+    }, NO_CORS)
+    const downloads: unknown[] = []
+    page.on('download', (d) => downloads.push(d))
+    await poster.locator('[data-test=save-poster]').click()
+    await dialog(page).filter({ hasText: '生成海报出错了，请稍候再试' }).waitFor()
+    expect(lines.some((l) => l.includes('canvasToTempFilePath:fail') && /insecure|tainted|security/i.test(l))).toBe(true)
+    expect(downloads).toEqual([])
   })
 })
