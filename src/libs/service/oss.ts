@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { HttpResponse, Platform, UploadRequest } from '@/platform/types'
 import { isPlatformError } from '@/platform/types'
 import { CHOOSE_IMAGE_CANCEL } from '@/platform/image-picker'
 import { NETWORK_TIMEOUT } from '@/pages.config'
@@ -122,29 +122,32 @@ export function createOss(platform: Platform) {
     }
   }
 
+  /**
+   * Sends one file; the upload's loading ends with the answer. No answer: the toast, and null.
+   * The message comes after the loading is down, since both share the toast slot.
+   */
+  async function send(what: string, req: Omit<UploadRequest, 'name' | 'timeout'>, end: () => void): Promise<HttpResponse | null> {
+    try {
+      return await platform.http.upload({ ...req, name: 'file', timeout: NETWORK_TIMEOUT.uploadFile })
+    } catch (e) {
+      log(`${what} fail -> `, isPlatformError(e) ? e.errMsg : String(e))
+      end()
+      wired().reqApi.showToast({ title: UPLOAD_NO_ANSWER_MSG })
+      return null
+    } finally {
+      end()
+    }
+  }
+
   async function upload(filePath: string, callback?: UploadCallback, options: UploadOptions = {}): Promise<void> {
     const end = begin()
     try {
       const info = await getParams(options.pathSuffix)
       if (!info) return
       showLoading()
-      let status: number
-      try {
-        const res = await platform.http.upload({
-          url: info.host,
-          filePath,
-          name: 'file',
-          formData: { ...info.params },
-          timeout: NETWORK_TIMEOUT.uploadFile,
-        })
-        status = res.statusCode
-      } catch (e) {
-        log('oss upload fail -> ', isPlatformError(e) ? e.errMsg : String(e))
-        end()
-        wired().reqApi.showToast({ title: UPLOAD_NO_ANSWER_MSG })
-        return
-      }
-      end()
+      const res = await send('oss upload', { url: info.host, filePath, formData: { ...info.params } }, end)
+      if (!res) return
+      const status = res.statusCode
       if (status === 200) call(callback, { url: `${info.host}/${info.params.key}` })
       else {
         log('oss upload refused -> status ', status)
@@ -178,23 +181,10 @@ export function createOss(platform: Platform) {
     const end = begin()
     showLoading()
     try {
-      let body: unknown
-      try {
-        const res = await platform.http.upload({
-          url: reqApi.api_sys_oss_upload,
-          filePath,
-          name: 'file',
-          header: { 'Content-Type': 'multipart/form-data', token: reqApi.getToken() },
-          timeout: NETWORK_TIMEOUT.uploadFile,
-        })
-        body = res.data
-      } catch (e) {
-        log('uploadFile fail -> ', isPlatformError(e) ? e.errMsg : String(e))
-        end()
-        reqApi.showToast({ title: UPLOAD_NO_ANSWER_MSG })
-        return
-      }
-      end()
+      const header = { 'Content-Type': 'multipart/form-data', token: reqApi.getToken() }
+      const res = await send('uploadFile', { url: reqApi.api_sys_oss_upload, filePath, header }, end)
+      if (!res) return
+      const body = res.data
       if (!isRecord(body)) {
         // a proxy's error page, or nothing at all
         log('uploadFile answer is not JSON')
