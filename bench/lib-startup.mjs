@@ -19,10 +19,11 @@ const SETTINGS = [
 ]
 const RATIO_BUDGET = 1.5
 
-// Runs in the page before its scripts: notes when the first screen is in the DOM and laid out
-// (MutationObserver, so the time is the render itself, not when a poll happened to look), and
-// when the first marker is drawn on the markers' canvas.
-function installProbe(shownSelector) {
+// Runs in the page before its scripts: notes the frame in which the first screen is in the DOM,
+// displayed and laid out, and when the first marker is drawn on the markers' canvas. Mutations
+// only arm a check in the next frame: measuring the layout at every mutation would force layouts
+// the page itself never asks for and slow the start being timed.
+export function installProbe(shownSelector) {
   localStorage.setItem('__privacy_agreed', 'true') // a returning rider: no first-start prompt
   // who has granted the location: the home page shows its map, not the permission tip
   localStorage.setItem('appLocationPerm', 'true')
@@ -35,17 +36,27 @@ function installProbe(shownSelector) {
       return original.apply(this, args)
     }
   }
-  const seen = () => {
-    const el = document.querySelector(shownSelector)
-    return el && el.style.display !== 'none' && el.getClientRects().length > 0 && el.offsetHeight > 0
-  }
+  let armed = false
+  const laidOut = (el) => el.getClientRects().length > 0 && el.offsetHeight > 0
   const obs = new MutationObserver(() => {
-    if (window.__entryShown === undefined && seen()) {
-      window.__entryShown = performance.now()
+    if (armed || window.__entryShown !== undefined) return
+    const el = document.querySelector(shownSelector)
+    if (!el || el.style.display === 'none') return
+    armed = true
+    requestAnimationFrame((t) => {
+      armed = false
+      if (window.__entryShown !== undefined || !laidOut(el)) return
+      window.__entryShown = t
       obs.disconnect()
-    }
+    })
   })
   obs.observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+/** A rider who granted the location: the home page asks nothing and shows its map. */
+export async function allowLocation(context) {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
 }
 
 /** One start in a fresh context: the times, and the JS and CSS whose fetch began before the first marker. */
@@ -53,6 +64,7 @@ export async function startOnce(ctx, target, { cpu = 1 } = {}) {
   const browser = await ctx.browser()
   const context = await browser.newContext(PHONE)
   try {
+    await allowLocation(context)
     const page = await context.newPage()
     if (cpu !== 1) {
       const cdp = await context.newCDPSession(page)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inspectBuild, type BuildReport } from './inspect-build.mjs'
-import { budgetFaults, firstScreen, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
+import { budgetFaults, FIRST_SCREEN_CEILING, firstScreen, kb, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
 import { SANDBOX_MAP_KEY } from '../src/platform/map-service'
 
 type Report = BuildReport
@@ -96,6 +96,29 @@ describe('the app as built', () => {
     expect(inFirst('src/libs/service/payment.ts')).toBe(true)
     expect(inFirst('src/components/tavu/my-biz-pay/my-biz-pay.vue')).toBe(false)
     expect(inFirst('src/platform/web/payment-sandbox.ts')).toBe(false)
+  })
+
+  it('counts the entry, the home page, the map view and what they import for the first screen', () => {
+    const first = firstScreen(sandboxed)
+    const holding = (module: string) => sandboxed.chunks.filter((c) => first.files.has(c.file) && c.modules.includes(module))
+    for (const m of ['src/main.ts', 'src/pages/index/index.vue', 'src/platform/web/MapView.vue', 'src/pages/index/use-markers.ts']) expect(holding(m)).toHaveLength(1)
+    expect([...first.files].filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0)
+    // what comes later is not counted
+    for (const m of ['src/pages/index/components/area-picker.vue', 'src/platform/web/ble-sandbox.ts', 'node_modules/@stomp/stompjs/esm6/index.js']) {
+      expect(sandboxed.chunks.some((c) => c.modules.includes(m))).toBe(true)
+      expect(holding(m)).toEqual([])
+    }
+  })
+
+  // the first screen misses its 150 KB budget yet: until the remaining cuts land it may not grow
+  it('keeps the first screen under its ceiling', () => {
+    const first = firstScreen(sandboxed)
+    expect(first.gzip, `first screen ${kb(first.gzip)} KB gzip (JS ${kb(first.js)}, CSS ${kb(first.css)})`).toBeLessThanOrEqual(FIRST_SCREEN_CEILING)
+  })
+
+  // an expected failure: once the budget holds this turns red, and the ceiling above goes
+  it.fails('keeps the first screen within its budget', () => {
+    expect(budgetFaults(sandboxed).filter((f) => f.startsWith('the first screen'))).toEqual([])
   })
 
   describe('a real-host build carries no sandbox code', () => {
