@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { allowLocation, dialog, ENTRY_ROUTE, openApp, openRoute, shot, useApp, waitForRoute } from './helpers'
+
+const app = useApp()
+const EARNINGS = '/pages/usercenter/invitation/earnings'
+
+async function signedIn(page: Page, scenario?: string) {
+  await allowLocation(app.context)
+  await openApp(page, { scenario, storage: { auth_token: (await app.sandbox.state()).token } })
+  await waitForRoute(page, ENTRY_ROUTE)
+}
+
+const modalText = async (page: Page) => (await dialog(page).locator('.van-dialog__message').textContent())?.trim()
+
+describe('reward withdrawal', () => {
+  it('withdraws 10.01 with its fee, then finds it first in the log and copies its serial number', async () => {
+    const { page, context } = app
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signedIn(page)
+    const earnings = await openRoute(page, EARNINGS)
+    await expect.poll(() => earnings.locator('[data-test=withdrawable]').textContent()).toContain('￥50.00')
+    await shot(page, 'referral--earnings')
+    await earnings.locator('[data-test=to-withdraw]').click()
+    const top = await waitForRoute(page, 'pages/usercenter/invitation/earnings-withdraw')
+    await expect.poll(() => top.locator('[data-test=notes]').textContent()).toContain('1、单次最低提现金额为：0.3元；单笔最高可提现：1000元；')
+    expect(await top.locator('[data-test=notes]').textContent()).toContain('5、「奖励收益」提现将收取：0.6%的手续费用；')
+    await top.locator('[data-test=amount]').fill('10.01')
+    expect(await top.locator('[data-test=fee]').textContent()).toBe('(手续费:0.07元)')
+    await top.locator('[data-test=confirm]').click()
+    await dialog(page).waitFor()
+    expect(await modalText(page)).toBe('您即将提现￥10.01元，其中手续费为￥0.07元')
+    await shot(page, 'referral--withdraw-confirm')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await page.locator('.van-dialog:visible', { hasText: '操作成功' }).waitFor()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await expect.poll(() => top.locator('[data-test=total]').textContent()).toBe('可提现奖励：￥39.99元')
+
+    await top.locator('[data-test=to-log]').click()
+    const log = await waitForRoute(page, 'pages/usercenter/invitation/earnings-withdraw-history')
+    const card = log.locator('[data-test=card]').first()
+    await card.waitFor()
+    expect(await card.locator('[data-test=amount]').textContent()).toBe('提现金额:10.01元')
+    expect(await card.locator('[data-test=fee]').textContent()).toBe('手续费: 0.07元')
+    expect(await card.locator('[data-test=status]').textContent()).toBe('提现成功')
+    const serial = ((await card.locator('[data-test=serial]').textContent()) ?? '').replace('流水号: ', '')
+    await card.locator('[data-test=copy]').click()
+    await page.locator('.van-dialog:visible', { hasText: '已复制' }).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(serial)
+    await shot(page, 'referral--withdraw-log')
+  })
+
+  it('a refused withdrawal says "操作失败" with the server\'s message', async () => {
+    const { page } = app
+    await signedIn(page, 'withdraw-refused')
+    const top = await openRoute(page, '/pages/usercenter/invitation/earnings-withdraw')
+    await expect.poll(() => top.locator('[data-test=total]').textContent()).toBe('可提现奖励：￥50.00元')
+    await top.locator('[data-test=amount]').fill('1')
+    await top.locator('[data-test=confirm]').click()
+    await dialog(page).locator('.van-dialog__confirm').click()
+    const failed = page.locator('.van-dialog:visible', { hasText: '沙箱：今日提现次数已用完' })
+    await failed.waitFor()
+    expect((await failed.locator('.van-dialog__header').textContent())?.trim()).toBe('操作失败')
+  })
+})
+
+describe('earnings history', () => {
+  it('switches to the estimated tab, where a deduction reads -3.00', async () => {
+    const { page } = app
+    await signedIn(page)
+    const top = await openRoute(page, '/pages/usercenter/invitation/earnings-history')
+    await expect.poll(() => top.locator('[data-test=all-balance]').textContent()).toBe('3.75元')
+    await top.locator('.van-tab', { hasText: '预估收益' }).click()
+    await expect.poll(() => top.locator('[data-test=amount]', { hasText: '-3.00' }).count()).toBeGreaterThan(0)
+    await shot(page, 'referral--history-estimated')
+  })
+
+  it('says "无数据" when there is nothing', async () => {
+    const { page } = app
+    await signedIn(page, 'earnings-empty')
+    const top = await openRoute(page, '/pages/usercenter/invitation/earnings-history')
+    await top.locator('[data-test=empty]').waitFor()
+  })
+})
