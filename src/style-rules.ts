@@ -21,6 +21,8 @@ export const styleRules: Rule[] = [
     const sides: Record<string, string> = { t: 'top', r: 'right', b: 'bottom', l: 'left' }
     return { [side ? `${prop}-${sides[side]}` : prop]: rpx(n) }
   }],
+  // a key on a line of its own in a label row; its value goes under it
+  ['tui-col-12', { flex: '0 0 100%', width: '100%' }],
   ['def-skin', { '--skin-color1': SKIN.color1, '--skin-color2': SKIN.color2 }],
   ['skin-text-color', { color: 'var(--skin-color1, #1678ff)' }],
   ['skin-text-color2', { color: 'var(--skin-color2, #FD6F42)' }],
