@@ -2,6 +2,7 @@ import { addToSeed, registerScenario } from '../world.mjs'
 import { INVITER_ID, PILES_SEED } from '../fixtures/assets.mjs'
 import { createTrade } from './pay.mjs'
 import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
+import { stamp } from '../fixtures/time.mjs'
 
 // Charging at piles: what each pile sells, the rider's charging coupons, and the charges an order
 // starts. Money is kept in fen and answered in yuan, except `cashCouponTotalAmount` (fen, as the
@@ -151,11 +152,6 @@ for (const script of ['ends', 'fails']) {
   })
 }
 
-const pad = (n) => String(n).padStart(2, '0')
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes times. */
-export function stamp(d) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 const yuan = (fen) => Math.round(fen) / 100
 const minutesText = (m) => (m >= 60 ? `${Math.floor(m / 60)}小时${m % 60}分钟` : `${m}分钟`)
 

@@ -1,6 +1,8 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
 import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
+import { addMovement, DATE_FORMAT, kindOf, listed, seedLedger, seedLongLedger } from '../fixtures/ledger.mjs'
+import { pageOf } from './outlets.mjs'
 
 export { walletOf }
 
@@ -22,6 +24,7 @@ addToSeed((world) => {
   world.rechargeRefused = false
   world.rentalOrders = [{ id: SEED_ORDER_ID, riderId: rider.id, amountFen: 9900, paid: false }]
   world.settlements = [{ id: SEED_SETTLEMENT_ID, riderId: rider.id, amountFen: 4500, paid: false }]
+  seedLedger(world, rider)
 })
 
 registerScenario('wallet-detail-fails', {
@@ -43,6 +46,19 @@ registerScenario('wallet-no-amounts', {
     world.rechargeAmounts = []
   },
 })
+registerScenario('ledger-empty', {
+  description: 'the ledger holds no movement and no withdrawal order',
+  apply(world) {
+    world.ledger.movements = []
+    world.ledger.withdrawals = []
+  },
+})
+registerScenario('ledger-thousand', {
+  description: 'the ledger holds 1000 movements in the current month',
+  apply(world) {
+    seedLongLedger(world, world.riders[0], 1000)
+  },
+})
 registerScenario('recharge-refused', {
   description: 'the top-up requests answer 601',
   apply(world) {
@@ -54,7 +70,9 @@ const riderOf = (world, id) => world.riders.find((r) => String(r.id) === String(
 
 onTradeConfirmed('recharge', (world, trade) => {
   const rider = riderOf(world, trade.riderId)
-  if (rider) walletOf(rider).walletFen += trade.amountFen
+  if (!rider) return
+  walletOf(rider).walletFen += trade.amountFen
+  addMovement(world, rider, 'INCOME', 'RECHARGE', trade.amountFen)
 })
 for (const [kind, store] of [['order', 'rentalOrders'], ['settlement', 'settlements']]) {
   onTradeConfirmed(kind, (world, trade) => {
@@ -73,7 +91,38 @@ function ownItem(ctx, store, id) {
 
 const noUser = (ctx) => ctx.fail(300, '请先登录')
 
+/** The date range of a ledger query, or the reply that refuses it. */
+function range(ctx) {
+  const { beginDate, endDate } = ctx.query
+  for (const [name, v] of [['beginDate', beginDate], ['endDate', endDate]]) {
+    if (!DATE_FORMAT.test(String(v ?? ''))) return { refusal: ctx.fail(303, `沙箱：${name} 应为 YYYY-MM-DD HH:mm:ss`) }
+  }
+  return { begin: beginDate, end: endDate }
+}
+
+/** A paged answer with the page record in `page`, as both ledger lists answer. */
+function pageReply(ctx, list) {
+  const reply = ctx.ok(null)
+  reply.body.page = pageOf(list, ctx.query)
+  return reply
+}
+
 export default function register(api) {
+  api.get('/charging/api/wallet/listV2', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const { begin, end, refusal } = range(ctx)
+    if (refusal) return refusal
+    const type = String(ctx.query.type ?? 'ALL')
+    const list = listed(ctx.world.ledger.movements, ctx.user.id, 'createDate', begin, end).filter((m) => type === 'ALL' || kindOf(m) === type)
+    return pageReply(ctx, list)
+  })
+  api.get('/charging/api/withdraw/order/list', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const { begin, end, refusal } = range(ctx)
+    if (refusal) return refusal
+    return pageReply(ctx, listed(ctx.world.ledger.withdrawals, ctx.user.id, 'createTime', begin, end))
+  })
+
   api.get('/charging/api/wallet/detail', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     if (ctx.world.walletRefusal) return ctx.fail(601, ctx.world.walletRefusal)

@@ -183,3 +183,103 @@ describe('rental order and settlement payments', () => {
     expect((await call(`/ecommerce/contract/return/settlement/detail/${SETTLEMENT}`, undefined, 'other')).code).toBe(303)
   })
 })
+
+describe('ledger lists', () => {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  /** The month `back` months before today's, as the app asks it. */
+  function month(back = 0) {
+    const d = new Date()
+    const first = new Date(d.getFullYear(), d.getMonth() - back, 1)
+    const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
+    const ym = `${first.getFullYear()}-${pad(first.getMonth() + 1)}`
+    return { beginDate: `${ym}-01 00:00:00`, endDate: `${ym}-${pad(last)} 23:59:59` }
+  }
+  const query = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+  const movements = (type: string, back = 0, page = 1, auth = TOKEN) =>
+    call(`/charging/api/wallet/listV2?${query({ type, ...month(back), page, limit: 10 })}`, undefined, auth)
+  const withdrawals = (back = 0, auth = TOKEN) => call(`/charging/api/withdraw/order/list?${query({ type: 'WITHDRAW', ...month(back), page: 1, limit: 10 })}`, undefined, auth)
+  const sixMonths = async (type: string) => {
+    const all = []
+    for (let back = 0; back < 6; back++) {
+      for (let page = 1; ; page++) {
+        const r = (await movements(type, back, page)).page
+        all.push(...r.list)
+        if (page >= r.totalPage) break
+      }
+    }
+    return all
+  }
+
+  it('pages the 25 movements of this month, newest first, with 19-digit ids', async () => {
+    const pages = [await movements('ALL', 0, 1), await movements('ALL', 0, 2), await movements('ALL', 0, 3)]
+    expect(pages.map((p) => [p.code, p.page.currPage, p.page.totalPage, p.page.list.length])).toEqual([[0, 1, 3, 10], [0, 2, 3, 10], [0, 3, 3, 5]])
+    const list = pages.flatMap((p) => p.page.list)
+    expect(list.map((m) => m.createDate)).toEqual([...list.map((m) => m.createDate)].sort().reverse())
+    expect(list.every((m) => /^\d{19}$/.test(m.orderId))).toBe(true)
+    expect(new Set(list.map((m) => m.orderId)).size).toBe(25)
+  })
+
+  it('holds every movement pair over the six months, the odd ones too, and files them by kind', async () => {
+    const all = await sixMonths('ALL')
+    const pairs = new Set(all.map((m) => `${m.walletTxType}/${m.businessType}`))
+    for (const pair of ['PRE_AUTHORIZE/CHARGING', 'PRE_AUTHORIZE/E_COMMERCE', 'PRE_AUTHORIZE/CLOUD', 'UN_PRE_AUTHORIZE/CHARGING', 'UN_PRE_AUTHORIZE/E_COMMERCE', 'UN_PRE_AUTHORIZE/RECHARGE', 'PAY/CHARGING', 'INCOME/RECHARGE', 'PRE_AUTHORIZED/E_COMMERCE', 'UN_PRE_AUTHORIZED/E_COMMERCE', 'WITHDRAW/CHARGING', 'CLOUD/CLOUD', 'REBATE/CHARGING']) {
+      expect(pairs, pair).toContain(pair)
+    }
+    expect(all.filter((m) => m.businessType === 'CLOUD').every((m) => typeof m.paymentId === 'string')).toBe(true)
+    expect(all.some((m) => typeof m.amount !== 'number')).toBe(true)
+    const kinds = await Promise.all(['RECHARGE', 'CONSUME', 'DEPOSIT', 'OTHER'].map(sixMonths))
+    expect(kinds.reduce((n, k) => n + k.length, 0)).toBe(all.length)
+    expect(kinds[0].every((m) => m.walletTxType === 'INCOME' && m.businessType === 'RECHARGE')).toBe(true)
+    expect(kinds[1].every((m) => m.walletTxType === 'PAY')).toBe(true)
+  })
+
+  it('lists withdrawal orders in every review state, with and without end time and refusal', async () => {
+    const all = []
+    for (let back = 0; back < 6; back++) all.push(...(await withdrawals(back)).page.list)
+    expect(new Set(all.map((o) => o.reviewStatus))).toEqual(new Set([0, 1, 2, 7]))
+    expect(all.some((o) => o.orderEndTime) && all.some((o) => !o.orderEndTime)).toBe(true)
+    expect(all.some((o) => o.reviewFailRemark) && all.some((o) => !o.reviewFailRemark)).toBe(true)
+    expect(all.every((o) => /^\d{19}$/.test(o.id) && o.bigStatus?.desc)).toBe(true)
+  })
+
+  it.each([
+    ['a date without a time', { beginDate: '2024-03-01', endDate: '2024-03-31 23:59:59' }],
+    ['no end date', { beginDate: '2024-03-01 00:00:00' }],
+  ])('answers 303 to %s', async (_, dates) => {
+    for (const path of ['/charging/api/wallet/listV2', '/charging/api/withdraw/order/list']) {
+      const r = await call(`${path}?${query({ type: 'ALL', page: 1, limit: 10, ...dates })}`)
+      expect([r.code, r.msg], path).toEqual([303, expect.stringContaining('YYYY-MM-DD HH:mm:ss')])
+    }
+  })
+
+  it('answers for the token rider only', async () => {
+    sb.world.riders.push({ id: 1820000000000000002n, token: 'other', phone: '13900000000', nickName: '别人' })
+    expect((await movements('ALL', 0, 1, 'other')).page).toMatchObject({ totalCount: 0, list: [] })
+    expect((await withdrawals(0, 'other')).page.list).toEqual([])
+    expect((await movements('ALL', 0, 1, '')).code).toBe(300)
+    expect((await withdrawals(0, '')).code).toBe(300)
+  })
+
+  it('adds a confirmed top-up as income under 充值, dated now', async () => {
+    const before = (await movements('RECHARGE')).page.totalCount
+    const { tradeNo, orderInfo } = await topUp('alipay', 60)
+    await outcome('alipay', orderInfo, 'confirm')
+    await check(tradeNo)
+    await check(tradeNo)
+    await check(tradeNo)
+    const r = (await movements('RECHARGE')).page
+    expect(r.totalCount).toBe(before + 1)
+    expect(r.list[0]).toMatchObject({ walletTxType: 'INCOME', businessType: 'RECHARGE', amount: 6000 })
+    expect((await movements('ALL')).page.list[0].orderId).toBe(r.list[0].orderId)
+  })
+
+  it.each([
+    ['ledger-empty', 0, 1, 0],
+    ['ledger-thousand', 1000, 100, 2],
+  ])('%s: %i movements this month on %i pages, %i withdrawal orders', async (scenario, count, pages, orders) => {
+    sb.setScenario(scenario)
+    const r = (await movements('ALL')).page
+    expect([r.totalCount, r.totalPage]).toEqual([count, pages])
+    expect((await withdrawals()).page.list).toHaveLength(orders)
+  })
+})
