@@ -333,3 +333,18 @@ export async function allowLocation(context: BrowserContext, latitude = 22.5431,
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude, longitude })
 }
+
+/** A finger drags the page down from its top, as a rider pulls to refresh. */
+export async function pullDown(page: Page, top: Locator): Promise<void> {
+  const box = (await top.locator('.page-host__body').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import gcoord from 'gcoord'
-import { allowLocation, openApp, openRoute, settleNetwork, shot, useApp, waitForRoute } from './helpers'
+import { allowLocation, openApp, openRoute, pullDown, settleNetwork, shot, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const LIST = '/pagesA/rent-shop/rent-shop'
 const DETAIL = '/pagesA/rent-shop/shop-detail/shop-detail'
-
-/** A finger drags the page down from its top, as a rider pulls to refresh. */
-async function pullDown(top: Locator) {
-  const box = (await top.locator('.page-host__body').boundingBox())!
-  const cdp = await app.context.newCDPSession(app.page)
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
-    await app.page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 async function openList() {
   await allowLocation(app.context)
@@ -65,7 +49,7 @@ describe('outlets in the browser', () => {
     await settleNetwork(app.page)
     const before = app.requests.length
     const asking = app.page.waitForRequest((r) => r.url().includes('/merchant/product/rent/list'))
-    await pullDown(detail)
+    await pullDown(app.page, detail)
     await asking
     await settleNetwork(app.page)
     const asked = app.requests.slice(before).filter((u) => u.includes('/merchant/'))
