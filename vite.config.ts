@@ -74,5 +74,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
+    // the first test of a file waits for its pages to be transformed, which takes seconds on a
+    // busy or small machine; fake timers keep the tests' own waits short
+    testTimeout: 20000,
   },
 }))
