@@ -16,7 +16,7 @@ const POLICY_SECONDS = 5 * 60
 const FORM_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature']
 
 addToSeed((world) => {
-  world.oss = { files: [], noSignature: false, refuse: false, expired: false, down: false, serverUploadHtml: false }
+  world.oss = { files: [], noSignature: false, refuse: false, expired: false, down: false, slow: false, serverUploadHtml: false }
   // bytes and issued policies stay out of the world's JSON
   Object.defineProperty(world.oss, 'bytes', { value: new Map(), enumerable: false })
   Object.defineProperty(world.oss, 'issued', { value: new Map(), enumerable: false })
@@ -27,6 +27,7 @@ flag('oss-no-signature', 'the upload signature answers code 0 without data', 'no
 flag('oss-refuse', 'the object storage refuses every upload with 403', 'refuse')
 flag('oss-expired', 'every issued upload policy has already expired, so the storage refuses', 'expired')
 flag('oss-down', 'the object storage closes the connection without an answer', 'down')
+flag('oss-slow', 'the object storage answers each upload after 3 s', 'slow')
 flag('oss-upload-html', 'the server upload answers status 502 with an HTML page', 'serverUploadHtml')
 
 /** The other loopback name of the same sandbox: "localhost" for "127.0.0.1", and back. */
@@ -92,8 +93,11 @@ function store(world, key, type, data, riderId) {
   world.oss.files.push({ key, type, size: data.length, riderId })
 }
 
-function formPost(ctx) {
+export const SLOW_MS = 3000
+
+async function formPost(ctx) {
   const oss = ctx.world.oss
+  if (oss.slow) await new Promise((r) => setTimeout(r, SLOW_MS))
   if (oss.down) return ctx.drop()
   if (oss.refuse) return text(403, 'AccessDenied: uploads are refused')
   const form = parseMultipart(ctx.rawBody, ctx.headers['content-type'])
@@ -117,6 +121,20 @@ function formPost(ctx) {
   if (!type || !/^image\//i.test(file.type)) return text(400, 'InvalidArgument: the file is not a picture')
   store(ctx.world, f.key, type, file.data, issued.riderId)
   return { status: 200, headers: {}, body: '' }
+}
+
+/** The stored file an address of this storage names, on either loopback name; else null. */
+export function storedFileOf(world, address) {
+  if (typeof address !== 'string') return null
+  let u
+  try {
+    u = new URL(address)
+  } catch {
+    return null
+  }
+  if (!['127.0.0.1', 'localhost'].includes(u.hostname) || !u.pathname.startsWith(OSS_PATH + '/')) return null
+  const key = decodeURIComponent(u.pathname.slice(OSS_PATH.length + 1))
+  return world.oss.files.find((f) => f.key === key) ?? null
 }
 
 function serveFile(ctx) {

@@ -82,8 +82,10 @@ describe('upload to the storage host', () => {
     const got: unknown[] = []
     const done = f.oss.upload('blob:fake/p1.png', (r) => got.push(r))
     await vi.advanceTimersByTimeAsync(60000)
-    await done
+    const stored = await done
     const sent = f.platform.http.uploads.at(-1)!
+    // the caller is told whether a file was stored, whatever the callback does
+    expect(stored).toBe(url ? `${HOST}/${sent.formData!.key}` : undefined)
     expect(sent).toMatchObject({ url: HOST, filePath: 'blob:fake/p1.png', name: 'file', timeout: 60000 })
     expect(Object.keys(sent.formData!)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
     expect(got).toEqual(url ? [{ url: `${HOST}/${sent.formData!.key}` }] : [])

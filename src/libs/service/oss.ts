@@ -139,22 +139,26 @@ export function createOss(platform: Platform) {
     }
   }
 
-  async function upload(filePath: string, callback?: UploadCallback, options: UploadOptions = {}): Promise<void> {
+  /** Gives back the stored file's address, or nothing when the upload ended without one. */
+  async function upload(filePath: string, callback?: UploadCallback, options: UploadOptions = {}): Promise<string | undefined> {
     const end = begin()
     try {
       const info = await getParams(options.pathSuffix)
-      if (!info) return
+      if (!info) return undefined
       showLoading()
       const res = await send('oss upload', { url: info.host, filePath, formData: { ...info.params } }, end)
-      if (!res) return
-      const status = res.statusCode
-      if (status === 200) call(callback, { url: `${info.host}/${info.params.key}` })
-      else {
-        log('oss upload refused -> status ', status)
-        wired().reqApi.showModal({ content: UPLOAD_REFUSED_MSG })
+      if (!res) return undefined
+      if (res.statusCode === 200) {
+        const url = `${info.host}/${info.params.key}`
+        call(callback, { url })
+        return url
       }
+      log('oss upload refused -> status ', res.statusCode)
+      wired().reqApi.showModal({ content: UPLOAD_REFUSED_MSG })
+      return undefined
     } catch (e) {
       log('oss upload fail -> ', e)
+      return undefined
     } finally {
       end()
     }

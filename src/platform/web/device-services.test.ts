@@ -91,6 +91,19 @@ describe('web phone call', () => {
     c.restore()
     expect(c.hrefs).toEqual([])
   })
+
+  it('names the number dialled in a sheet in sandbox mode, and only there', async () => {
+    const c = clicks()
+    await createWebPhone(window).makePhoneCall({ phoneNumber: '400-1' })
+    expect(document.querySelector('[data-test="call-sheet"]')).toBeNull()
+    await createWebPhone(window, { sandbox: true }).makePhoneCall({ phoneNumber: '400-000 0000' })
+    c.restore()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.querySelector('[data-test="call-sheet-number"]')!.textContent).toBe('400-0000000')
+    ;(document.querySelector('[data-test="call-sheet-close"]') as HTMLElement).click()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(document.querySelector('[data-test="call-sheet"]')).toBeNull()
+  })
 })
 
 describe('web QR painter', () => {

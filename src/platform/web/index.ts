@@ -228,7 +228,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     canvas,
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
     clipboard: createWebClipboard(),
-    phone: createWebPhone(),
+    phone: createWebPhone(window, { sandbox: settings.sandbox }),
     qrPainter: createWebQrPainter({ canvas }),
     album: createWebAlbum(),
     share: createWebShare({ sandbox: readSettings(import.meta.env, window.location.host).sandbox }),
