@@ -114,9 +114,11 @@ describe('settings', () => {
     await modal.waitFor()
     await shot(page, 'account--deletion')
     await modal.locator('.van-dialog__confirm').click()
+    // the customer-service page opens; its photo set-up is the only request
+    await waitForRoute(page, 'pagesA/usercenter/custom-service/custom-service')
     await page.waitForTimeout(300)
     expect(await stored(page, 'auth_token')).not.toBeNull()
-    expect(app.requests.slice(sentAfter).filter((u) => u.includes('/charging/'))).toEqual([])
+    expect(app.requests.slice(sentAfter).filter((u) => u.includes('/charging/') && !u.includes('/getOssIdCardSignature/suggestion'))).toEqual([])
   })
 })
 
