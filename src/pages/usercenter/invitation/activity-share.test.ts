@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '@/testing'
 import type { FakeReply } from '@/platform/fake'
 import { buildInviteCode } from '@/libs/invitation'
 import { staticUrl } from '@/libs/static-asset'
-import { MAIN_CANVAS, QR_CANVAS } from './activity-share'
+import { MAIN_CANVAS, QR_CANVAS, maskPhone } from './activity-share'
+import { shareFromPage } from '@/platform/runtime/share'
 
 const PAGE = '/pages/usercenter/invitation/activity-share'
 const HOME = '/pages/index/index'
@@ -187,7 +188,40 @@ describe('poster painting', () => {
   })
 })
 
+describe('what the poster shows of the rider', () => {
+  it.each([
+    ['', ''],
+    ['13800138000', '138****8000'],
+    ['12345', '****'],
+    ['1234567', '****'],
+    ['12345678', '123****5678'],
+  ])('phone "%s" is written "%s"', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
+  })
+
+  it('writes a nickname with a line break and markup as one line of text', async () => {
+    const t = await open({ userData: userData(`"${ID}"`, '"骑手\\n<b>小林</b>"', 'null') })
+    await settled(t)
+    const texts = ops(t).filter((o) => o.op === 'fillText').map((o) => o.args[0])
+    expect(texts).toEqual(['骑手 <b>小林</b>', ''])
+  })
+})
+
 describe('poster controls', () => {
+  it('share hook: the runtime share says "分享成功", and a failure is only logged', async () => {
+    const t = await open()
+    await settled(t)
+    const e = { from: 'menu' as const, target: { dataset: {} } }
+    await shareFromPage(t.platform, e)
+    expect(t.platform.ui.toasts.at(-1)!.title).toBe('分享成功')
+    t.platform.share.answer = { fail: 'shareAppMessage:fail x' }
+    const toasts = t.platform.ui.toasts.length
+    await expect(shareFromPage(t.platform, e)).rejects.toEqual({ errMsg: 'shareAppMessage:fail x' })
+    expect(t.platform.ui.toasts).toHaveLength(toasts)
+    expect(t.platform.ui.modals).toEqual([])
+    expect(t.platform.consoleLines).toContainEqual(['share fail -> ', '{"errMsg":"shareAppMessage:fail x"}'])
+  })
+
   type Save = { name: string; fix?: (p: TestApp['platform']) => void; early?: boolean; modal: { title: string; content: string } | null }
   const saves: Save[] = [
     { name: 'to the album', modal: { title: '成功', content: '海报已保存到相册，您可以分享给好友' } },
