@@ -48,6 +48,13 @@ export interface WebPlatform extends Platform {
 const loadIcons = () => import('./vant-icons')
 const loadDialog = () => import('./dialog')
 
+// A clear overlay takes the touches while a mask is up. Vant's own forbidClick puts a class on
+// <body> whose rule reaches every element, so each mask restyled the whole page (a second at a
+// thousand list rows on a slow phone).
+function touchBlock(mask: boolean) {
+  return mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false }
+}
+
 function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
   firstScreen.after(() => void loadIcons().catch(() => {}))
   // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
@@ -59,7 +66,7 @@ function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
       const duration = o.duration ?? 1500
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
       if (type === 'success' || type === 'fail') void loadIcons().catch(() => {})
-      showToast({ message: o.title, type, duration, forbidClick: !!o.mask, onClose: () => { if (slot === 'toast') slot = null } })
+      showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask), onClose: () => { if (slot === 'toast') slot = null } })
     },
     hideToast() {
       if (slot === 'toast') {
@@ -70,7 +77,7 @@ function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
     showLoading(o) {
       slot = 'loading'
       // duration 0: a Vant loading toast would close itself after 2 s
-      showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 })
+      showLoadingToast({ message: o.title, ...touchBlock(o.mask !== false), duration: 0 })
     },
     hideLoading() {
       if (slot === 'loading') {
