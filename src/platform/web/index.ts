@@ -51,6 +51,9 @@ const loadDialog = () => import('./dialog')
 // A clear overlay takes the touches while a mask is up. Vant's own forbidClick puts a class on
 // <body> whose rule reaches every element, so each mask restyled the whole page (a second at a
 // thousand list rows on a slow phone).
+// The mask goes at once when the work ends: nothing waits behind a fading one.
+const INSTANT = 'vantrel-instant'
+
 function touchBlock(mask: boolean) {
   return mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false }
 }
@@ -77,7 +80,7 @@ function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
     showLoading(o) {
       slot = 'loading'
       // duration 0: a Vant loading toast would close itself after 2 s
-      showLoadingToast({ message: o.title, ...touchBlock(o.mask !== false), duration: 0 })
+      showLoadingToast({ message: o.title, ...touchBlock(o.mask !== false), duration: 0, transition: INSTANT })
     },
     hideLoading() {
       if (slot === 'loading') {
