@@ -16,7 +16,7 @@ afterEach(() => {
 const bodyOf = (r: HttpRequest) => r.data as Record<string, unknown>
 
 /** A reply held until the test lets it go. */
-function held(reply: FakeReply | { fail: string }) {
+function held(reply: FakeReply) {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
   return { handler: async () => (await gate, reply), release: () => release() }
