@@ -5,6 +5,10 @@ import {
   CHARGE_PAGE, IDS, LINKED, PATHS, closeAll, couponReply, detailReply, envelope, openCharge, orderPlaced, pileText, rechargeReply,
 } from './testing'
 
+// the page's first transform is slow on a busy machine; keep it out of the first test's time
+await import('./charge-battery.vue')
+await import('@/pagesA/success/success.vue')
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
