@@ -137,7 +137,7 @@ describe('wallet top-up through the simulated sheet', () => {
     await shot(page, 'recharge--time-out modal')
   }, 45_000)
 
-  it('a bad amount toasts and opens nothing; an unticked agreement greys 去支付', async () => {
+  it('a bad amount toasts and opens nothing; the popup closes by its own control; an unticked agreement greys 去支付', async () => {
     const { page } = app
     const top = await openRecharge()
     const input = top.locator('input[data-test=amount]')
@@ -149,6 +149,11 @@ describe('wallet top-up through the simulated sheet', () => {
     await page.waitForTimeout(300)
     expect(await page.locator('[data-test=pay-popup]:visible').count()).toBe(0)
     await input.fill('20')
+    await page.waitForTimeout(TAP_WINDOW)
+    await top.locator('[data-test=pay]').click()
+    await page.locator('[data-test=pay-popup]').waitFor()
+    await page.locator('[data-test=pay-close]').click()
+    await page.locator('[data-test=pay-popup]').waitFor({ state: 'hidden' })
     await top.locator('[data-test=agree]').click()
     await expect.poll(() => top.locator('[data-test=pay]').getAttribute('class')).toContain('--off')
     expect(await top.locator('[data-test=pay]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(204, 204, 204)')

@@ -158,6 +158,15 @@ describe('method popup', () => {
     expect(document.querySelector('[data-test="short"]')).toBeNull()
   })
 
+  it('its close control closes it, paying nothing', async () => {
+    mountBar({ price: 10 })
+    await tap('pay')
+    expect(popupOpen()).toBe(true)
+    await tap('pay-close')
+    expect(popupOpen()).toBe(false)
+    expect(f.platform.http.requests).toHaveLength(0)
+  })
+
   it.each([
     ['"3" by WeChat', '3', 'WX', true],
     ['"3" by Alipay', '3', 'ALI', false],
