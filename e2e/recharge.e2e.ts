@@ -125,17 +125,18 @@ describe('wallet top-up through the simulated sheet', () => {
     const sheet = await payBy(top, 'alipay')
     await sheet.getByText('确认支付').click()
     const closedAt = Date.now()
-    const modal = dialog(page)
-    await modal.waitFor({ timeout: 25_000 })
+    const modal = dialog(page).filter({ hasText: '支付超时' })
+    await modal.waitFor({ timeout: 30_000 })
+    // 3 s, then ten more checks 1 s after each answer: never sooner than 14 s; later by the request times
     const after = Date.now() - closedAt
     expect(after).toBeGreaterThanOrEqual(13_500)
-    expect(after).toBeLessThan(20_000)
+    expect(after).toBeLessThan(28_000)
     expect(await modal.locator('.van-dialog__header').textContent()).toBe('系统消息')
     expect(await modal.textContent()).toContain('支付超时，请重新尝试操作')
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     await waitForRoute(page, RECHARGE.slice(1))
     await shot(page, 'recharge--time-out modal')
-  }, 45_000)
+  }, 60_000)
 
   it('a bad amount toasts and opens nothing; the popup closes by its own control; an unticked agreement greys 去支付', async () => {
     const { page } = app
