@@ -133,7 +133,8 @@ describe('wallet top-up through the simulated sheet', () => {
     expect(after).toBeLessThan(28_000)
     expect(await modal.locator('.van-dialog__header').textContent()).toBe('系统消息')
     expect(await modal.textContent()).toContain('支付超时，请重新尝试操作')
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    // the mask fades out while the modal comes up
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 1000 }).toBe(0)
     await waitForRoute(page, RECHARGE.slice(1))
     await shot(page, 'recharge--time-out modal')
   }, 60_000)
