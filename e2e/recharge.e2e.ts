@@ -60,7 +60,8 @@ describe('wallet top-up through the simulated sheet', () => {
     await popup.waitFor()
     expect(await popup.textContent()).toContain('支付方式')
     expect(await popup.locator('[data-test=popup-price]').textContent()).toBe('60.00 元')
-    expect(await popup.locator('[data-id="3"] .van-radio__icon--checked').count()).toBe(1)
+    // the method list arrives with its own chunk on first open
+    await expect.poll(() => popup.locator('[data-id="3"] .van-radio__icon--checked').count()).toBe(1)
     expect(await popup.locator('[data-test=short]').count()).toBe(0)
     // let the popup finish sliding in
     await page.waitForTimeout(400)
