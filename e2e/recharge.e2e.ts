@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame, Locator, Page } from 'playwright-core'
+import type { Frame, Locator, Page, Request } from 'playwright-core'
 import { allowLocation, dialog, openApp, openRoute, shot, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
@@ -10,14 +10,20 @@ const CHECK = '/charging/api/rorder/check'
 // the shared tap throttle drops a second pay tap within 1500 ms
 const TAP_WINDOW = 1600
 
-/** Requests to one API path, with the moment each went out. */
+const OUTCOME = '/__sandbox/pay/outcome'
+
+/** Finished requests to one path (the sheet's frame included). */
 function watch(page: Page, path: string) {
-  const seen: number[] = []
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === path) seen.push(Date.now())
+  const seen: Request[] = []
+  page.on('requestfinished', (req) => {
+    if (new URL(req.url()).pathname === path) seen.push(req)
   })
   return seen
 }
+
+/** Browser-side times: when a request went out, and when its answer had arrived. */
+const sentAt = (req: Request) => req.timing().startTime
+const answeredAt = (req: Request) => req.timing().startTime + req.timing().responseEnd
 
 async function openRecharge(scenario?: string): Promise<Locator> {
   const { page } = app
@@ -49,6 +55,7 @@ describe('wallet top-up through the simulated sheet', () => {
   it('by Alipay: chip 60, the popup, the sheet, the paying mask, the success page; the balance is 96.50 after', async () => {
     const { page } = app
     const checks = watch(page, CHECK)
+    const outcomes = watch(page, OUTCOME)
     const top = await openRecharge()
     expect(await top.locator('[data-test=chip]').allTextContents()).toEqual(['30元', '60元', '100元', '200元'])
     await shot(page, 'recharge--recharge page')
@@ -74,14 +81,15 @@ describe('wallet top-up through the simulated sheet', () => {
     await expect.poll(() => sheet.locator('[data-test=amount]').textContent()).toBe('¥60.00')
     await shot(page, 'recharge--sheet')
     await sheet.getByText('确认支付').click()
-    const closedAt = Date.now()
     await toast(page, '支付中，请耐心等待....').waitFor()
     await shot(page, 'recharge--paying mask')
 
     const done = await waitForRoute(page, SUCCESS, 15_000)
     await expect.poll(() => done.locator('[data-test=title]').textContent()).toBe('支付成功')
     expect(await page.locator('.page-host__page').count()).toBe(1)
-    expect(checks[0] - closedAt).toBeGreaterThanOrEqual(2900)
+    // the sheet hands its outcome over once the sandbox has answered; the first check comes 3 s later
+    expect(outcomes).toHaveLength(1)
+    expect(sentAt(checks[0]) - answeredAt(outcomes[0])).toBeGreaterThanOrEqual(2900)
     await shot(page, 'recharge--success page')
 
     const again = await openRoute(page, RECHARGE)
@@ -122,16 +130,19 @@ describe('wallet top-up through the simulated sheet', () => {
 
   it('a payment never confirmed times out after about 14 s on the recharge page, the mask gone', async () => {
     const { page } = app
+    const checks = watch(page, CHECK)
+    const outcomes = watch(page, OUTCOME)
     const top = await openRecharge('pay-never-confirms')
     const sheet = await payBy(top, 'alipay')
     await sheet.getByText('确认支付').click()
-    const closedAt = Date.now()
     const modal = dialog(page).filter({ hasText: '支付超时' })
     await modal.waitFor({ timeout: 30_000 })
-    // 3 s, then ten more checks 1 s after each answer: never sooner than 14 s; later by the request times
-    const after = Date.now() - closedAt
-    expect(after).toBeGreaterThanOrEqual(13_500)
-    expect(after).toBeLessThan(28_000)
+    // eleven checks: the first 3 s after the sheet, each next 1 s after the answer before it
+    expect(checks).toHaveLength(11)
+    expect(sentAt(checks[0]) - answeredAt(outcomes[0])).toBeGreaterThanOrEqual(2900)
+    for (let i = 1; i < 11; i++) expect(sentAt(checks[i]) - answeredAt(checks[i - 1])).toBeGreaterThanOrEqual(950)
+    await page.waitForTimeout(1500)
+    expect(checks).toHaveLength(11)
     expect(await modal.locator('.van-dialog__header').textContent()).toBe('系统消息')
     expect(await modal.textContent()).toContain('支付超时，请重新尝试操作')
     // the mask fades out while the modal comes up
