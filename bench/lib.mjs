@@ -55,3 +55,23 @@ export function serveDir(dir) {
   })
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
+
+/** Scrolls the top page from its top to its end, a step a frame; the time of every frame. */
+export async function scrollFrames(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
+        body.scrollTop = 0
+        const stamps = []
+        const step = Math.max(8, (body.scrollHeight - body.clientHeight) / 300)
+        const tick = (t) => {
+          stamps.push(t)
+          body.scrollTop += step
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1 || stamps.length > 600) resolve(stamps)
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+  )
+}

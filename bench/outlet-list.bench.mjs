@@ -4,6 +4,7 @@
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
+import { scrollFrames } from './lib.mjs'
 
 export const title = 'Outlet list: 1000 outlets paged in (CPU 4× slower)'
 const CPU = 4
@@ -31,25 +32,6 @@ function instrument() {
     last = n
     requestAnimationFrame(() => setTimeout(() => window.__bench.rows.push({ n, at: performance.now() }), 0))
   }).observe(document, { childList: true, subtree: true })
-}
-
-async function scrollFrames(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
-        body.scrollTop = 0
-        const stamps = []
-        const step = Math.max(8, (body.scrollHeight - body.clientHeight) / 300)
-        const tick = (t) => {
-          stamps.push(t)
-          body.scrollTop += step
-          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1 || stamps.length > 600) resolve(stamps)
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-  )
 }
 
 export async function run(ctx) {
