@@ -5,7 +5,7 @@
 // Run alone: node bench/run.mjs ledger (BENCH_CPU=1 for an unthrottled run)
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
-import { median, scrollFrames } from './lib.mjs'
+import { median, pageThroughList, scrollFrames } from './lib.mjs'
 
 export const title = 'Wallet ledger: 1000 movements paged in (CPU 4× slower)'
 const CPU = Number(process.env.BENCH_CPU ?? 4)
@@ -13,27 +13,6 @@ const ENTRIES = 1000
 const GOAL_APPEND_MS = 50
 const GOAL_FRAME_MS = 50
 const LEDGER = '/pagesA/usercenter/balance/balance?money=36.5'
-
-// In the page: when each ledger answer arrived, and when the block count changed (after the
-// frame that shows it).
-function instrument() {
-  window.__bench = { answers: [], blocks: [] }
-  const seen = new Set()
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      if (!e.name.includes('/charging/api/wallet/listV2') || seen.has(e)) continue
-      seen.add(e)
-      window.__bench.answers.push(e.responseEnd)
-    }
-  }).observe({ type: 'resource', buffered: true })
-  let last = 0
-  new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-test="entry"]').length
-    if (n === last) return
-    last = n
-    requestAnimationFrame(() => setTimeout(() => window.__bench.blocks.push({ n, at: performance.now() }), 0))
-  }).observe(document, { childList: true, subtree: true })
-}
 
 export async function run(ctx) {
   const report = await ctx.appBuild()
@@ -44,31 +23,15 @@ export async function run(ctx) {
   const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: { latitude: 22.5431, longitude: 114.0579 } })
   try {
     const page = await context.newPage()
-    const token = sb.world.riders[0].token
-    await page.addInitScript((t) => {
-      localStorage.setItem('__privacy_agreed', 'true')
-      localStorage.setItem('auth_token', JSON.stringify(t))
-    }, token)
-    await page.addInitScript(instrument)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-    await page.goto(sb.url)
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
-    await page.evaluate((url) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(url), LEDGER)
-    const count = () => page.evaluate(() => document.querySelectorAll('[data-test="entry"]').length)
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="entry"]').length >= 10, null, { timeout: 30_000 })
-    for (let want = 20; want <= ENTRIES; want += 10) {
-      await page.evaluate(() => {
-        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
-        body.scrollTop = body.scrollHeight
-      })
-      await page.waitForFunction((n) => document.querySelectorAll('[data-test="entry"]').length >= n, want, { timeout: 30_000 })
-    }
-    await page.waitForTimeout(300)
-    if ((await count()) !== ENTRIES) throw new Error(`paged to ${await count()} entries, not ${ENTRIES}`)
-    const { answers, blocks } = await page.evaluate(() => window.__bench)
-    const onScreen = (n) => blocks.find((b) => b.n >= n)?.at
-    const lag = (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1]
+    const { answers, lag } = await pageThroughList(page, {
+      url: sb.url,
+      route: LEDGER,
+      selector: '[data-test="entry"]',
+      path: '/charging/api/wallet/listV2',
+      total: ENTRIES,
+      cpu: CPU,
+      storage: { auth_token: JSON.stringify(sb.world.riders[0].token) },
+    })
     // the appends: every page after the first
     const appends = answers.slice(1).map((_, i) => lag(i + 2)).filter(Number.isFinite)
     const worst = Math.max(...appends)

@@ -75,3 +75,58 @@ export async function scrollFrames(page) {
       }),
   )
 }
+
+/**
+ * An init script: in the page, when each answer of `path` arrived, and when the count of
+ * `selector` changed (after the frame that shows it). Read back as `window.__bench`.
+ */
+export function listInstrument({ path, selector }) {
+  window.__bench = { answers: [], rows: [] }
+  const seen = new Set()
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (!e.name.includes(path) || seen.has(e)) continue
+      seen.add(e)
+      window.__bench.answers.push(e.responseEnd)
+    }
+  }).observe({ type: 'resource', buffered: true })
+  let last = 0
+  new MutationObserver(() => {
+    const n = document.querySelectorAll(selector).length
+    if (n === last) return
+    last = n
+    requestAnimationFrame(() => setTimeout(() => window.__bench.rows.push({ n, at: performance.now() }), 0))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/**
+ * Opens `route` in the app at `url` with the CPU slowed `cpu` times and scrolls its list of
+ * `selector` to the end, ten a page, until `total` are shown; gives what `listInstrument` saw,
+ * with `lag(n)`: from the answer of page n to its rows on screen.
+ */
+export async function pageThroughList(page, { url, route, selector, path, total, cpu, storage = {} }) {
+  await page.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+  }, { __privacy_agreed: 'true', ...storage })
+  await page.addInitScript(listInstrument, { path, selector })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  await page.goto(url)
+  await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
+  await page.evaluate((r) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(r), route)
+  const count = () => page.evaluate((s) => document.querySelectorAll(s).length, selector)
+  for (let want = 10; want <= total; want += 10) {
+    if (want > 10) {
+      await page.evaluate(() => {
+        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
+        body.scrollTop = body.scrollHeight
+      })
+    }
+    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length >= n, [selector, want], { timeout: 30_000 })
+  }
+  await page.waitForTimeout(300)
+  if ((await count()) !== total) throw new Error(`paged to ${await count()} rows, not ${total}`)
+  const { answers, rows } = await page.evaluate(() => window.__bench)
+  const onScreen = (n) => rows.find((r) => r.n >= n)?.at
+  return { answers, rows, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
+}

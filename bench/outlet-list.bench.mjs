@@ -4,7 +4,7 @@
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
-import { scrollFrames } from './lib.mjs'
+import { pageThroughList, scrollFrames } from './lib.mjs'
 
 export const title = 'Outlet list: 1000 outlets paged in (CPU 4× slower)'
 const CPU = 4
@@ -12,27 +12,6 @@ const ROWS = 1000
 const BUDGET_APPEND_MS = 100
 const BUDGET_DROPPED = 0.05
 const LIST = '/pagesA/rent-shop/rent-shop'
-
-// In the page: when each outlet-list answer arrived, and when the row count changed (after the
-// frame that shows it).
-function instrument() {
-  window.__bench = { answers: [], rows: [] }
-  const seen = new Set()
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      if (!e.name.includes('/merchant/outlet/list') || seen.has(e)) continue
-      seen.add(e)
-      window.__bench.answers.push(e.responseEnd)
-    }
-  }).observe({ type: 'resource', buffered: true })
-  let last = 0
-  new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-test="outlet-row"]').length
-    if (n === last) return
-    last = n
-    requestAnimationFrame(() => setTimeout(() => window.__bench.rows.push({ n, at: performance.now() }), 0))
-  }).observe(document, { childList: true, subtree: true })
-}
 
 export async function run(ctx) {
   const report = await ctx.appBuild()
@@ -44,27 +23,7 @@ export async function run(ctx) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('__privacy_agreed', 'true'))
-    await page.addInitScript(instrument)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-    await page.goto(sb.url)
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
-    await page.evaluate((url) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(url), LIST)
-    const rowsOf = () => page.evaluate(() => document.querySelectorAll('[data-test="outlet-row"]').length)
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="outlet-row"]').length >= 10, null, { timeout: 30_000 })
-    for (let want = 20; want <= ROWS; want += 10) {
-      await page.evaluate(() => {
-        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
-        body.scrollTop = body.scrollHeight
-      })
-      await page.waitForFunction((n) => document.querySelectorAll('[data-test="outlet-row"]').length >= n, want, { timeout: 30_000 })
-    }
-    await page.waitForTimeout(300)
-    if ((await rowsOf()) !== ROWS) throw new Error(`paged to ${await rowsOf()} rows, not ${ROWS}`)
-    const { answers, rows } = await page.evaluate(() => window.__bench)
-    const onScreen = (n) => rows.find((r) => r.n >= n)?.at
-    const lag = (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1]
+    const { answers, lag } = await pageThroughList(page, { url: sb.url, route: LIST, selector: '[data-test="outlet-row"]', path: '/merchant/outlet/list', total: ROWS, cpu: CPU })
     const lags = answers.map((_, i) => lag(i + 1)).filter(Number.isFinite)
     const worst = Math.max(...lags)
 

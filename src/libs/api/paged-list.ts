@@ -20,6 +20,8 @@ export interface PagedListOptions<B> {
   block(entry: Record<string, any>): B | null
   /** whether a first-page reply replaces the shown list rather than extending it; always by default */
   replaces?(page: Partial<pageResult>): boolean
+  /** where a reply keeps its page record; `page`, else `data`, by default */
+  record?(res: respData): unknown
   /** the page's own handling of every reply that reached the paging, after the list took it */
   success?(res: respData): void
 }
@@ -36,10 +38,7 @@ export interface PagedListState<B> {
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-function pageOf(res: respData): Partial<pageResult> | null {
-  const r = res?.page ?? res?.data
-  return isRecord(r) ? (r as Partial<pageResult>) : null
-}
+const pageOrData = (res: respData): unknown => res?.page ?? res?.data
 
 /**
  * A list page's list over the paging operations: page 1 replaces, next pages append, and each
@@ -53,6 +52,10 @@ export function createPagedList<B>(myJs: MyJs, o: PagedListOptions<B>) {
   const paging = reqApi.req_page_utils
   const log = (...a: unknown[]) => platform.console.log(...a)
   let keys = 0
+  const pageOf = (res: respData): Partial<pageResult> | null => {
+    const r = (o.record ?? pageOrData)(res)
+    return isRecord(r) ? (r as Partial<pageResult>) : null
+  }
   let current: PagingHost = fresh()
 
   function fresh(): PagingHost {

@@ -184,7 +184,8 @@ async function pickMonth(index: number) {
 }
 const MARCH = '2024-03-01 00:00:00~2024-03-31 23:59:59'
 
-describe('ledger page', () => {
+// the first test also waits for the page's module to be transformed, slow on a busy machine
+describe('ledger page', { timeout: 20_000 }, () => {
   it('opens on 全部 of this month: the balance as given, page 1 of ten under the mask', async () => {
     const srv = ledgerServer()
     srv.wallet['ALL 2024-03'] = movements(3)
@@ -328,7 +329,7 @@ describe('ledger page', () => {
     const srv = ledgerServer()
     srv.wallet['ALL 2024-03'] = movements(2)
     await openLedger(srv)
-    for (const raw of ['{"code":0,"msg":""}', '{"code":0,"msg":"","page":{"currPage":1,"totalPage":1,"list":{"a":1}}}']) {
+    for (const raw of ['{"code":0,"msg":""}', '{"code":0,"msg":"","data":{"currPage":1,"totalPage":1,"list":[{"orderId":"D1"}]}}', '{"code":0,"msg":"","page":{"currPage":1,"totalPage":1,"list":{"a":1}}}']) {
       srv.raw = raw
       t!.platform.router.startPullDownRefresh()
       await t!.settle()

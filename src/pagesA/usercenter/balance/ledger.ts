@@ -115,6 +115,8 @@ export function createLedger(myJs: MyJs) {
     query: () => ({ type: TABS[state.tab].type, beginDate: `${state.month}-01 00:00:00`, endDate: monthEnd(state.month) }),
     block: (e) => (state.tab === WITHDRAW_TAB ? withdrawRows(e) : walletRows(e)),
     replaces: (page) => Number(page.currPage) === 1,
+    // both lists answer in `page`; a reply without one changes nothing shown
+    record: (res) => res?.page,
   })
 
   function open(query: Query) {
