@@ -82,3 +82,44 @@ describe('earnings history', () => {
     await top.locator('[data-test=empty]').waitFor()
   })
 })
+
+describe('pull-new activity', () => {
+  it('shows the counts, the explanation, the fans with masked phones, and opens the poster with the banner', async () => {
+    const { page } = app
+    await signedIn(page)
+    const top = await openRoute(page, '/pages/usercenter/invitation/activity')
+    await expect.poll(() => top.locator('[data-test=total]').textContent()).toBe('3人')
+    expect(await top.locator('[data-test=month]').textContent()).toBe('1人')
+    expect(await top.locator('[data-test=valid]').textContent()).toBe('2人')
+    expect(await top.locator('[data-test=main-prd-none]').textContent()).toBe('未设置')
+    await shot(page, 'referral--activity')
+    await top.locator('[data-test=activity]').click()
+    await top.locator('[data-test=explanation] img').waitFor()
+    await shot(page, 'referral--activity-explanation')
+    await top.locator('[data-test=explanation-close]').click()
+
+    await top.locator('[data-test=main-prd]').click()
+    const ask = page.locator('.van-dialog:visible', { hasText: '您还没有配置主推商品' })
+    await ask.waitFor()
+    await ask.locator('.van-dialog__cancel').click()
+
+    await top.locator('[data-test=counts]').click()
+    const fans = await waitForRoute(page, 'pages/usercenter/invitation/fans-list')
+    await fans.locator('[data-test=inviter]').waitFor()
+    expect(await fans.locator('[data-test=inviter] [data-test=phone]').textContent()).toBe('139****9000')
+    expect(await fans.locator('[data-test=fan] [data-test=name]', { hasText: '<b>粉丝</b>' }).count()).toBe(1)
+    await shot(page, 'referral--fans')
+    await page.goBack()
+    const again = await waitForRoute(page, 'pages/usercenter/invitation/activity')
+    await again.locator('[data-test=to-invite]').click()
+    await waitForRoute(page, 'pages/usercenter/invitation/activity-share')
+    // the poster page was opened with the banner whole, its own "?" and "&" included
+    const options = await page.evaluate(() => {
+      const vue = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, any> } } }).__vue_app__
+      const provides = vue._context.provides
+      const myJs = Object.getOwnPropertySymbols(provides).map((s) => provides[s]).find((v) => v && v.appLog)
+      return myJs.platform.router.getCurrentPages().at(-1).options
+    })
+    expect(options).toEqual({ actBanner: app.world.fansActivity.activity.mainBannerUrl, actId: '1880000000000000002', mainPrdId: '' })
+  })
+})

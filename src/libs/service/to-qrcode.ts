@@ -87,6 +87,22 @@ function partValue(part: string): string | undefined {
   return part.split('=')[1]
 }
 
+/**
+ * The code id of a scanned query: the keys in order, each walking the parts from the last; the
+ * first part holding the key gives the id, and a part holding "shareCode" ends the walk with none.
+ */
+export function codeIdOf(query: string): { id: string; shareCode?: string } {
+  const parts = String(query ?? '').split('&')
+  for (const key of CODE_ID_KEYS) {
+    for (let i = parts.length - 1; i >= 0; i--) {
+      const part = parts[i]
+      if (part.includes(key)) return { id: partValue(part) ?? '' }
+      if (part.includes('shareCode')) return { id: '', shareCode: partValue(part) }
+    }
+  }
+  return { id: '' }
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
@@ -217,28 +233,7 @@ export function createToQRcode(platform: Platform) {
   function paramsFilter(query: string): string | undefined {
     if (typeof query !== 'string' || query.includes('index')) return undefined
     const { reqApi } = wired()
-    const parts = query.split('&')
-    let codeId: string | undefined = ''
-    let shareCode: string | undefined
-    let decided = false
-    for (const key of CODE_ID_KEYS) {
-      wired().commonUtils.whileUtils(parts, (part) => {
-        if (part.includes(key)) {
-          codeId = partValue(part)
-          decided = true
-          return -1
-        }
-        if (part.includes('shareCode')) {
-          shareCode = partValue(part)
-          codeId = ''
-          decided = true
-          return -1
-        }
-        return undefined
-      })
-      if (decided) break
-    }
-    const id = codeId ?? ''
+    const { id, shareCode } = codeIdOf(query)
 
     if (!query.includes('&type=account')) {
       if (!query.includes('&type=cuser')) return id
