@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
+import { routesWith } from '@/pages/usercenter/testing'
 import { ROUTES } from '@/routes'
 
 let t: TestApp | undefined
@@ -11,7 +12,8 @@ afterEach(() => {
 const el = (t: TestApp, test: string) => t.page()!.querySelector<HTMLElement>(`[data-test="${test}"]`)
 
 async function open(url: string) {
-  t = await createTestApp({ setup: (p) => p.storage.setSync('auth_token', 'tok') })
+  // every other page a stand-in: a late request of the home page is not this page's
+  t = await createTestApp({ routes: routesWith([url]), setup: (p) => p.storage.setSync('auth_token', 'tok') })
   await t.platform.router.navigateTo({ url })
   await t.waitForRoute(url)
   t.platform.http.requests.length = 0
