@@ -23,18 +23,29 @@ interface Entry {
  * A tab's session history as a browser keeps it: pushState drops the entries ahead, go() moves
  * later and raises popstate for an entry of this document, nothing for one out of range.
  */
+// timers still to fire, so a step waits for them and not for a guessed time (a busy machine is slow)
+const live = new Set<ReturnType<typeof setTimeout>>()
+function later(fn: () => void, ms = 1) {
+  const h: ReturnType<typeof setTimeout> = setTimeout(() => {
+    live.delete(h)
+    fn()
+  }, ms)
+  live.add(h)
+  return h
+}
+
 function tab(entries: Entry[] = [{ state: null, url: 'about:blank', site: 'before' }, { state: null, url: '/' }], at = entries.length - 1) {
   let index = at
   const handlers: Array<(e: { state: unknown }) => void> = []
   let left: string | null = null
   const move = (n: number) =>
-    setTimeout(() => {
+    later(() => {
       const to = index + n
       if (n === 0 || to < 0 || to >= entries.length) return
       index = to
       if (entries[to].site) left = entries[to].site!
       else handlers.forEach((fn) => fn({ state: entries[to].state }))
-    }, 1)
+    })
   const win: HistoryWindow = {
     history: {
       get state() {
@@ -51,11 +62,17 @@ function tab(entries: Entry[] = [{ state: null, url: 'about:blank', site: 'befor
       go: move,
     },
     addEventListener: (_t, fn) => void handlers.push(fn),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    setTimeout: (fn, ms) => later(fn, ms),
+    clearTimeout: (t) => {
+      if (live.delete(t as ReturnType<typeof setTimeout>)) clearTimeout(t as ReturnType<typeof setTimeout>)
+    },
   }
   return {
     win,
+    /** timers of the tab and of the adapter that have not fired yet */
+    get pending() {
+      return live.size
+    },
     entries,
     /** the rider's back and forward buttons */
     back: () => move(-1),
@@ -77,7 +94,12 @@ function tab(entries: Entry[] = [{ state: null, url: 'about:blank', site: 'befor
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+async function settle() {
+  const end = Date.now() + 5000
+  do await new Promise((r) => setTimeout(r, 5))
+  while (live.size && Date.now() < end)
+  await new Promise((r) => setTimeout(r, 5))
+}
 
 async function app(t = tab()) {
   const stack = createPageStack(table)
