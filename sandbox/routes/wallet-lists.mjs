@@ -1,0 +1,46 @@
+import { addToSeed, registerScenario } from '../world.mjs'
+import { pageOf } from './outlets.mjs'
+
+// The wallet area's own lists: deposits, coupons, goods orders and the coupon pack. Each store
+// holds records by rider id (text); `world.listsEmpty` empties every one of them.
+
+const DEPOSIT_IDS = 1891000000000000000n
+
+function deposits(rider) {
+  return Array.from({ length: 12 }, (_, i) => ({
+    orderId: DEPOSIT_IDS + BigInt(i + 1),
+    name: i % 2 ? '48V锂电池' : '60V锂电池',
+    depositAmount: i === 3 ? '299.00' : 300 + i,
+    status: { code: i % 3, desc: ['已缴纳', '退还中', '已退还'][i % 3] },
+    quantity: 1 + (i % 2),
+    paymentTime: `2024-0${1 + (i % 9)}-1${i % 10} 10:0${i % 10}:00`,
+    riderId: String(rider.id),
+  }))
+}
+
+addToSeed((world) => {
+  world.listsEmpty = false
+  world.deposits = world.riders.flatMap(deposits)
+})
+
+registerScenario('lists-empty', {
+  description: 'the deposit, coupon, goods-order and coupon-pack lists are empty',
+  apply(world) {
+    world.listsEmpty = true
+  },
+})
+
+const noUser = (ctx) => ctx.fail(300, '请先登录')
+const mine = (ctx, list) => (ctx.world.listsEmpty ? [] : list.filter((r) => r.riderId === String(ctx.user.id)))
+/** A paged answer with the page record in `data`; the rider marks stay on the server. */
+const paged = (ctx, list) => {
+  const page = pageOf(list, ctx.body)
+  return ctx.ok({ ...page, list: page.list.map(({ riderId, ...r }) => r) })
+}
+
+export default function register(api) {
+  api.post('/ecommerce/rental/order/deposit/list', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    return paged(ctx, mine(ctx, ctx.world.deposits))
+  })
+}

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../test-helpers'
+
+const TOKEN = 'sandbox-lists-token'
+const { sb, call } = useSandbox(TOKEN)
+
+describe('deposit list', () => {
+  it('pages twelve deposits in data, ids with every digit', async () => {
+    const one = await call('/ecommerce/rental/order/deposit/list', { page: '1', limit: '10' })
+    const two = await call('/ecommerce/rental/order/deposit/list', { page: '2', limit: '10' })
+    expect(one.data).toMatchObject({ currPage: 1, totalPage: 2, totalCount: 12 })
+    expect(one.data.list).toHaveLength(10)
+    expect(two.data.list).toHaveLength(2)
+    expect(String(one.data.list[0].orderId)).toBe('1891000000000000001')
+    expect(one.data.list[0]).not.toHaveProperty('riderId')
+  })
+
+  it('answers an empty page under lists-empty, and asks for sign-in without a token', async () => {
+    expect((await call('/ecommerce/rental/order/deposit/list', { page: '1' }, '')).code).toBe(300)
+    sb.setScenario('lists-empty')
+    expect((await call('/ecommerce/rental/order/deposit/list', { page: '1' })).data.list).toEqual([])
+  })
+})
