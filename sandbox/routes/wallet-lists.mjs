@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { pageOf } from './outlets.mjs'
+import { stamp } from '../fixtures/time.mjs'
 
 // The wallet area's own lists: deposits, coupons, goods orders and the coupon pack. Each store
 // holds records by rider id (text); `world.listsEmpty` empties every one of them.
@@ -18,9 +19,26 @@ function deposits(rider) {
   }))
 }
 
+// swap coupons beside the charging family's charging coupons (world.coupons): 13 unused, 2 used
+const SWAP_COUPON_IDS = 1872000000000000000n
+function swapCoupons(rider) {
+  const day = (offset) => stamp(new Date(Date.now() + offset * 86400000)).slice(0, 10)
+  return Array.from({ length: 12 }, (_, i) => ({
+    id: SWAP_COUPON_IDS + BigInt(i + 1),
+    riderId: rider.id,
+    kind: 'swap',
+    name: '换电券',
+    used: 1 + i,
+    startDate: `${day(-10)} 00:00:00`,
+    endDate: `${day(20 + i)} 23:59:59`,
+    status: i === 11 ? 'used' : 'unused',
+  }))
+}
+
 addToSeed((world) => {
   world.listsEmpty = false
   world.deposits = world.riders.flatMap(deposits)
+  world.coupons.push(...swapCoupons(world.riders[0]))
 })
 
 registerScenario('lists-empty', {
@@ -38,7 +56,17 @@ const paged = (ctx, list) => {
   return ctx.ok({ ...page, list: page.list.map(({ riderId, ...r }) => r) })
 }
 
+const COUPON_LISTS = [['listUnused', 'unused', 'UNUSED'], ['listUsed', 'used', 'USED'], ['listExpired', 'expired', 'EXPIRED']]
+
 export default function register(api) {
+  for (const [path, status, word] of COUPON_LISTS) {
+    api.post(`/charging/coupon/${path}`, (ctx) => {
+      if (!ctx.user) return noUser(ctx)
+      const own = ctx.world.listsEmpty ? [] : ctx.world.coupons.filter((c) => String(c.riderId) === String(ctx.user.id) && c.status === status)
+      return paged(ctx, own.map(({ id, name, used, startDate, endDate }) => ({ id, name, used, startDate, endDate, status: word })))
+    })
+  }
+
   api.post('/ecommerce/rental/order/deposit/list', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     return paged(ctx, mine(ctx, ctx.world.deposits))

@@ -22,3 +22,15 @@ describe('deposit list', () => {
     expect((await call('/ecommerce/rental/order/deposit/list', { page: '1' })).data.list).toEqual([])
   })
 })
+
+describe('coupon lists', () => {
+  it('pages 13 unused, 2 used and no expired coupon of the rider', async () => {
+    const count = async (path: string) => (await call(`/charging/coupon/${path}`, { page: '1', limit: '10' })).data
+    expect(await count('listUnused')).toMatchObject({ totalCount: 13, totalPage: 2 })
+    expect((await count('listUnused')).list[0]).toMatchObject({ status: 'UNUSED' })
+    expect(await count('listUsed')).toMatchObject({ totalCount: 2 })
+    expect(await count('listExpired')).toMatchObject({ totalCount: 0, list: [] })
+    sb.setScenario('lists-empty')
+    expect(await count('listUnused')).toMatchObject({ totalCount: 0 })
+  })
+})
