@@ -123,3 +123,38 @@ describe('pull-new activity', () => {
     expect(options).toEqual({ actBanner: app.world.fansActivity.activity.mainBannerUrl, actId: '1880000000000000002', mainPrdId: '' })
   })
 })
+
+describe('pull-new records, details and QR', () => {
+  it('shows the total and titles, appends page 2 at the bottom, the valid tab, the details and the QR page', async () => {
+    const { page } = app
+    await signedIn(page)
+    // the records page reads the rider's id from the cached user record
+    const centre = await openRoute(page, '/pages/usercenter/usercenter')
+    await centre.locator('[data-test=usercenter][data-state=signedIn]').waitFor()
+    const top = await openRoute(page, '/pagesA/usercenter/pullnew-list/pullnew-list')
+    await expect.poll(() => top.locator('[data-test=bonus]').textContent()).toBe('180.00')
+    expect(await top.locator('[data-test=tab-0]').textContent()).toBe('全部邀请25人')
+    expect(await top.locator('[data-test=tab-1]').textContent()).toBe('有效邀请9人')
+    await expect.poll(() => top.locator('[data-test=record]').count()).toBe(10)
+    expect(await top.locator('[data-test=record]').first().textContent()).toContain('是否奖励')
+    await shot(page, 'referral--pullnew-list')
+    const gets = () => app.requests.filter((u) => u.includes('/merchant/event/reward/page/list?')).length
+    await top.locator('[data-test=record]').last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(() => top.locator('[data-test=record]').count()).toBe(20)
+    expect(gets()).toBe(1)
+    await top.locator('[data-test=tab-1]').click()
+    await expect.poll(async () => (await top.locator('[data-test=record]').first().textContent()) ?? '').toContain('奖励金额')
+
+    const details = await openRoute(page, '/pagesA/usercenter/pullnew-details/pullnew-details')
+    await expect.poll(() => details.locator('[data-test=money]').textContent()).toBe('20.00')
+    expect(await details.locator('[data-test=money]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 10, 36)')
+    await shot(page, 'referral--pullnew-details')
+
+    const qr = await openRoute(page, '/pagesA/usercenter/pullnew-qrcode/pullnew-qrcode')
+    await qr.locator('[data-test=qr] img').waitFor()
+    await shot(page, 'referral--pullnew-qrcode')
+    await qr.locator('[data-test=to-details]').click()
+    await waitForRoute(page, 'pagesA/usercenter/pullnew-details/pullnew-details')
+  })
+})

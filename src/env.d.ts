@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
   readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_PULLNEW_ACTIVITY_ID?: string
   readonly VITE_SANDBOX?: string
   readonly VITE_DOCS_HOST?: string
   readonly VITE_INVITE_HOST?: string

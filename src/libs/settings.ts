@@ -35,6 +35,8 @@ export interface AppSettings {
   companyWebsite?: string
   /** hosts an app update may be downloaded from; the API host when not set */
   updateHosts?: string[]
+  /** the one merchant-run pull-new activity, an 18-digit id as text */
+  pullNewActivityId?: string
 }
 
 type Env = Record<string, string | undefined>
@@ -46,6 +48,9 @@ type Env = Record<string, string | undefined>
 export function sandboxBuild(env: Env): boolean {
   return !env.VITE_API_HOST || env.VITE_SANDBOX === '1'
 }
+
+/** The sandbox's pull-new activity. */
+export const DEFAULT_PULLNEW_ACTIVITY_ID = '188800000000000001'
 
 function given(v: string | undefined): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined
@@ -66,6 +71,7 @@ export function readSettings(env: Env, servedHost = '127.0.0.1:8787'): AppSettin
     sandbox,
     inviteHost: env.VITE_INVITE_HOST || undefined,
     updateHosts: env.VITE_UPDATE_HOSTS ? env.VITE_UPDATE_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : undefined,
+    pullNewActivityId: given(env.VITE_PULLNEW_ACTIVITY_ID) ?? DEFAULT_PULLNEW_ACTIVITY_ID,
     docsHost: env.VITE_DOCS_HOST || `${env.VITE_API_HOST ? 'https' : 'http'}://${env.VITE_API_HOST || servedHost}`,
     docs,
     imageHost: given(env.VITE_IMAGE_HOST) ?? `${apiScheme}://${apiHost}`,

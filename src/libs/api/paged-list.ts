@@ -14,6 +14,8 @@ export interface PagedListOptions<B> {
   /** the list's own query or body fields; a fresh record each call, the paging adds `page` and `limit` */
   query(): Record<string, unknown>
   post?: boolean
+  /** whether the next pages are POSTs too; as `post` by default */
+  nextPost?: boolean
   /** rows per page; the server's page size when absent */
   limit?: number
   /** builds what one entry shows; null (or a throw) leaves the entry out */
@@ -144,7 +146,7 @@ export function createPagedList<B>(myJs: MyJs, o: PagedListOptions<B>) {
       if (page && Array.isArray(page.list)) state.blocks.push(...build(page.list))
       handOn(res)
     })
-    if (o.post) paging.req_post_onReachBottom(p)
+    if (o.nextPost ?? o.post) paging.req_post_onReachBottom(p)
     else paging.req_onReachBottom(p)
   }
 
