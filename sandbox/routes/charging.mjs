@@ -1,5 +1,5 @@
 import { addToSeed, registerScenario } from '../world.mjs'
-import { INVITER_ID, PILES_SEED } from '../fixtures/assets.mjs'
+import { INVITER_ID, PILES_SEED, findPile, pileInfoFor, pileSlotId } from '../fixtures/assets.mjs'
 import { createTrade } from './pay.mjs'
 import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
 import { stamp } from '../fixtures/time.mjs'
@@ -41,15 +41,17 @@ function products(pileId) {
   ]
 }
 
-/** Three slots; a pile whose code names no slot has every one busy. */
-function slots(pile, busy = []) {
-  const base = 1861000000000000000n + (pile.pileId % 100n) * 100n
-  return [1, 2, 3].map((n) => {
-    const id = base + BigInt(n)
-    const value = pile.slotId === null || busy.includes(n) ? 1 : 0
+/** Slots by number: free unless listed busy or offline; a pile whose code names no slot has every one busy. */
+function slots(pile, { busy = [], offline = [], count = 3 } = {}) {
+  return Array.from({ length: count }, (_, i) => i + 1).map((n) => {
+    const id = pileSlotId(pile.pileId, n)
+    const value = pile.slotId === null || busy.includes(n) ? 1 : offline.includes(n) ? 2 : 0
     return { id, sequenceText: String(n), slotStatus: { value, desc: SLOT_STATES[value] } }
   })
 }
+
+// the normal pile's first slot is the one its record names; the scanner's codes ask for 2 and 3
+const SLOT_LAYOUT = { fast: { busy: [3] }, normal: { busy: [3], offline: [4], count: 4 }, k7q2: { busy: [2], offline: [3] } }
 
 const NAMES = { normal: '科技园慢充桩', fast: '科技园快充桩', k7q2: '海岸城快充桩', offline: '后海快充桩', busy: '科技园超充桩' }
 
@@ -61,7 +63,7 @@ addToSeed((world) => {
       poleName: NAMES[p.key] ?? p.label,
       fees: FEES.map((f) => ({ ...f })),
       products: products(p.pileId),
-      slots: slots(p, p.key === 'fast' ? [3] : []),
+      slots: slots(p, SLOT_LAYOUT[p.key]),
       script: 'runs',
     }
   }
@@ -123,6 +125,19 @@ registerScenario('no-charging-coupon', {
   description: 'the rider has no unused charging coupon',
   apply(world) {
     world.coupons = world.coupons.filter((c) => String(c.riderId) !== String(world.riders[0].id) || c.status !== 'unused')
+  },
+})
+registerScenario('normal-unit-first', {
+  description: 'the normal pile lists a unit product first',
+  apply(world) {
+    const pile = world.charging.piles['1860000000000000001']
+    pile.products = [...pile.products.filter((p) => !p.fullStop), ...pile.products.filter((p) => p.fullStop)]
+  },
+})
+registerScenario('pile-retyped', {
+  description: 'the normal pile\'s code now answers as a fast pile, so its page hands the rider on',
+  apply(world) {
+    world.retypedPile = '1860000000000000001'
   },
 })
 registerScenario('pile-no-products', {
@@ -351,6 +366,15 @@ export default function register(api) {
   api.get('/charging/api/product/detail', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     return detail(ctx, ctx.query.poleId ?? ctx.query.pileId)
+  })
+
+  api.get('/charging/user/getQrCodeInfo', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const pile = ctx.query.qrCodeId ? findPile(ctx.world, ctx.query.qrCodeId) : null
+    if (!pile) return ctx.fail(303, '未找到该二维码对应的设备')
+    const record = pileInfoFor(pile)
+    if (ctx.world.retypedPile === String(pile.pileId)) return ctx.ok({ ...record, pileType: 'FAST', pileModelCode: 'F20' })
+    return ctx.ok(record)
   })
 
   api.post('/charging/coupon/listAvailable', (ctx) => {

@@ -211,3 +211,43 @@ describe('WeChat top-up at the piles', () => {
     expect((await call('/charging/api/wallet/wxRecharge', { money })).code).toBe(500)
   })
 })
+
+describe('normal pile', () => {
+  const NORMAL = '1860000000000000001'
+  const slot = (n: number) => `186100000000000010${n}`
+  const states = (d: any) => d.slotList.map((s: any) => [s.id, s.slotStatus.value])
+
+  it('resolves its code to the pile record; an unknown code answers 303', async () => {
+    const { code, data } = await call('/charging/user/getQrCodeInfo?qrCodeId=VTQP0001')
+    expect(code).toBe(0)
+    expect(data).toMatchObject({ pileId: NORMAL, pileType: 'NORMAL', slotId: slot(1), pileSn: 'VTP0001' })
+    expect(data).not.toHaveProperty('qrCodeId')
+    expect((await call('/charging/user/getQrCodeInfo?qrCodeId=NOPE')).code).toBe(303)
+  })
+
+  it('pile-retyped answers the normal pile as a fast pile', async () => {
+    sb.setScenario('pile-retyped')
+    expect((await call('/charging/user/getQrCodeInfo?qrCodeId=VTQP0001')).data).toMatchObject({ pileId: NORMAL, pileType: 'FAST', slotId: slot(1) })
+  })
+
+  it('lists slots of all three states, the full-stop product first and several fee rows', async () => {
+    const { data } = await call(`/charging/api/product/detail?pileId=${NORMAL}`)
+    expect(states(data)).toEqual([[slot(1), 0], [slot(2), 0], [slot(3), 1], [slot(4), 2]])
+    expect(data.productList.map((p: any) => p.fullStop)).toEqual([true, false, false])
+    expect(data.feeScaleList.length).toBeGreaterThan(1)
+  })
+
+  it('normal-unit-first lists a unit product first', async () => {
+    sb.setScenario('normal-unit-first')
+    const { data } = await call(`/charging/api/product/detail?pileId=${NORMAL}`)
+    expect(data.productList[0].fullStop).toBe(false)
+    expect(data.productList.some((p: any) => p.fullStop)).toBe(true)
+  })
+
+  it('takes an order at a free slot by pileId', async () => {
+    const { data } = await call(`/charging/api/product/detail?pileId=${NORMAL}`)
+    const res = await call('/charging/api/border/save', { pileId: NORMAL, soltId: slot(2), productId: data.productList[1].id })
+    expect(res.code).toBe(0)
+    expect(states((await call(`/charging/api/product/detail?pileId=${NORMAL}`)).data)).toContainEqual([slot(2), 1])
+  })
+})

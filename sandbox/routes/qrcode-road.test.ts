@@ -83,6 +83,7 @@ describe('sandbox codes down the road', () => {
     ['contract-in-lease', 'cabinet-undeployed', ['redirectTo /pages/index/index'], ['该换电柜尚未投放使用']],
     ['contract-check-fails', 'cabinet-online', [], [MESSAGES.noRentAnswer]],
     ['default', 'pile-normal', ['navigateTo /pagesA/charge-battery2/charge-battery2'], []],
+    ['default', 'pile-normal-busy-slot', ['navigateTo /pagesA/charge-battery2/charge-battery2'], []],
     ['default', 'pile-fast', ['navigateTo /pagesA/charge-battery/charge-battery'], []],
     ['default', 'pile-k7q2', ['navigateTo /pagesA/charge-battery-ve/charge-battery-ve'], []],
     ['default', 'pile-offline', [], ['充电桩离线，暂不可用']],

@@ -1,7 +1,7 @@
 import { addToSeed } from '../world.mjs'
 import {
   CABINETS_SEED, INVITER_ID, MERCHANTS_SEED, OUTLETS_SEED, PILES_SEED,
-  cabinetInfoFor, findCabinet, findPile, pileInfoFor,
+  cabinetInfoFor, findCabinet, findPile, pileInfoFor, pileSlotId,
 } from '../fixtures/assets.mjs'
 
 // What a scanned code resolves to: cabinets and piles by code id, merchant codes, the scanning
@@ -44,8 +44,10 @@ export function sandboxCodes(world, host) {
   add('cabinet-undeployed', 'cabinet', cab('undeployed').label, `${base}?qrcodeid=${cab('undeployed').qrCodeId}`)
   for (const key of ['normal', 'fast', 'k7q2', 'offline', 'busy']) {
     const p = pile(key)
-    add(`pile-${key}`, 'pile', `${p.label} ${p.pileSn}`, `${base}?qrCodeId=${p.qrCodeId}${key === 'normal' ? '&sid=1' : ''}`)
+    add(`pile-${key}`, 'pile', `${p.label} ${p.pileSn}`, `${base}?qrCodeId=${p.qrCodeId}${key === 'normal' ? `&sid=${pileSlotId(p.pileId, 2)}` : ''}`)
   }
+  const normal = pile('normal')
+  add('pile-normal-busy-slot', 'pile', `${normal.label} ${normal.pileSn}（占用的插口）`, `${base}?qrCodeId=${normal.qrCodeId}&sid=${pileSlotId(normal.pileId, 3)}`)
   add('merchant', 'merchant', merchant.name, `${base}?qrCodeId=${merchant.qrCodeId}&type=account`)
   add('merchant-quota', 'merchant', `${merchant.name}（授权额度）`, `${base}?uid=${merchant.bizId}&type=account&quotaId=${merchant.quotaId}`)
   add('customer', 'customer', '骑手用户码', `${base}?uid=${INVITER_ID}&type=cuser`)

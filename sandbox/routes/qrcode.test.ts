@@ -84,6 +84,16 @@ describe('the code list', () => {
     }
   })
 
+  it('the normal pile\'s codes ask for one of its slots by id: a free one and a busy one', async () => {
+    const codes = (await call('/__sandbox/codes', undefined, '')).data as Array<{ id: string; text: string }>
+    const slots = (await call('/charging/api/product/detail?pileId=1860000000000000001')).data.slotList as Array<{ id: string; slotStatus: { value: number } }>
+    const asked = (id: string) => {
+      const sid = new URLSearchParams(codes.find((c) => c.id === id)!.text.split('?')[1]).get('sid')
+      return slots.find((s) => s.id === sid)?.slotStatus.value
+    }
+    expect([asked('pile-normal'), asked('pile-normal-busy-slot')]).toEqual([0, 1])
+  })
+
   it('makes the invitation link on the host it was asked from, with the inviter\'s code', async () => {
     const codes = (await call('/__sandbox/codes', undefined, '')).data as Array<{ id: string; text: string }>
     const host = new URL(sb.url).host

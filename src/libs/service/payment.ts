@@ -49,6 +49,11 @@ function wechatOrderOf(data: unknown): WechatPayOrder | null {
   return Object.fromEntries(WECHAT_ORDER_FIELDS.map((f) => [f, data[f]])) as unknown as WechatPayOrder
 }
 
+/** The sheet's order info of a WeChat Pay top-up's `data`, when it also names the trade to check. */
+export function wechatTopUpOrder(data: unknown): WechatPayOrder | null {
+  return isRecord(data) && present(data.tradeNo) ? wechatOrderOf(data) : null
+}
+
 /** Whether the reply names what the poll will check. */
 function canPoll(res: paymentResponse): boolean {
   if (res.reqData === undefined || res.reqData === null) return isRecord(res.data) && present(res.data.tradeNo)

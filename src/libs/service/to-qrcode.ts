@@ -142,6 +142,15 @@ function appendableQuery(query: string): string {
   return out.join('&')
 }
 
+/**
+ * The page a pile that is not normal charges at, or null when its code names no slot (the rider
+ * then goes home with the message that no slot is usable).
+ */
+export function pilePageOf(pile: PileInfo): string | null {
+  if (isEmpty(pile.slotId)) return null
+  return pile.pileModelCode === 'K7Q2' ? PAGES.chargeK7Q2 : PAGES.charge
+}
+
 /** The QR-code road: one code text in, one page (or one message) out. */
 export function createToQRcode(platform: Platform) {
   const log = (...a: unknown[]) => platform.console.log(...a)
@@ -282,11 +291,11 @@ export function createToQRcode(platform: Platform) {
       await go('navigateTo', buildUrl(PAGES.chargeNormal, { data: pileInfo }) + (tail ? '&' + tail : ''))
       return
     }
-    if (isEmpty(pileInfo.slotId)) {
+    const page = pilePageOf(pileInfo)
+    if (!page) {
       await homeWithMessage(MESSAGES.noFreeSlot)
       return
     }
-    const page = pileInfo.pileModelCode === 'K7Q2' ? PAGES.chargeK7Q2 : PAGES.charge
     await go('navigateTo', buildUrl(page, { data: pileInfo }))
   }
 

@@ -18,6 +18,7 @@ export const PATHS = {
   order: `${API}/api/border/save`,
   recharge: `${API}/api/wallet/wxRecharge`,
   check: `${API}/api/rorder/check`,
+  qrInfo: `${API}/user/getQrCodeInfo`,
 }
 export const LINKED = {
   recharge: '/pagesA/usercenter/balance/pay/pay',
@@ -25,6 +26,8 @@ export const LINKED = {
   custom: '/pagesA/usercenter/custom-service/custom-service',
 }
 const STAND_INS = ['/pages/index/index', LINKED.recharge, LINKED.coupon, LINKED.custom]
+/** the charging pages a page may hand the rider on to; the one under test is left real */
+const PILE_PAGES = [CHARGE_PAGE, '/pagesA/charge-battery2/charge-battery2', '/pagesA/charge-battery-ve/charge-battery-ve']
 
 /** 19 digits: beyond what a number keeps */
 export const IDS = {
@@ -78,6 +81,8 @@ export interface ChargeServer {
   coupons?: FakeReply | FakeHandler
   order?: FakeReply | FakeHandler
   recharge?: FakeReply | FakeHandler
+  qrInfo?: FakeReply | FakeHandler
+  check?: FakeReply | FakeHandler
 }
 
 export interface ChargeApp extends TestApp {
@@ -105,9 +110,15 @@ function standIn(path: string) {
 }
 
 /** Opens the page with `data` (a record's JSON text, or null for no query) on a scripted server. */
-export async function openCharge(data: string | null = pileText(), server: ChargeServer = {}, setup?: (p: FakePlatform) => void): Promise<ChargeApp> {
+export function openCharge(data: string | null = pileText(), server: ChargeServer = {}, setup?: (p: FakePlatform) => void): Promise<ChargeApp> {
+  return openChargeUrl(data === null ? CHARGE_PAGE : buildUrl(CHARGE_PAGE, { data }), server, setup)
+}
+
+/** Opens a charging page by its full url on a scripted server. */
+export async function openChargeUrl(url: string, server: ChargeServer = {}, setup?: (p: FakePlatform) => void): Promise<ChargeApp> {
   const routes = createRouteTable()
-  for (const r of routes.routes) if (STAND_INS.includes(r.path)) {
+  const standIns = [...STAND_INS, ...PILE_PAGES.filter((p) => url.split('?')[0] !== p)]
+  for (const r of routes.routes) if (standIns.includes(r.path)) {
     const c = standIn(r.path)
     r.load = async () => c
   }
@@ -120,11 +131,13 @@ export async function openCharge(data: string | null = pileText(), server: Charg
       p.http.on(PATHS.cards, envelope(0, { currPage: 1, totalPage: 1, pageSize: 10, list: [] }))
       p.http.on(PATHS.order, server.order ?? orderPlaced)
       p.http.on(PATHS.recharge, server.recharge ?? rechargeReply())
+      if (server.qrInfo) p.http.on(PATHS.qrInfo, server.qrInfo)
+      if (server.check) p.http.on(PATHS.check, server.check)
       setup?.(p)
     },
   })
   opened.push(t)
-  await t.platform.router.navigateTo({ url: data === null ? CHARGE_PAGE : buildUrl(CHARGE_PAGE, { data }) })
+  await t.platform.router.navigateTo({ url })
   await t.settle()
   const el = (test: string) => t.page()?.querySelector<HTMLElement>(`[data-test="${test}"]`) ?? null
   const app: ChargeApp = Object.assign(t, {
