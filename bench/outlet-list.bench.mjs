@@ -3,7 +3,7 @@
 // frames dropped while scrolling all 1000 rows. Also pagesA's gzip size from the build report.
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
-import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
+import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
 import { pageThroughList, scrollFrames } from './lib.mjs'
 
 export const title = 'Outlet list: 1000 outlets paged in (CPU 4× slower)'
@@ -39,7 +39,15 @@ export async function run(ctx) {
       { measure: 'answer to rows on screen at 1000 rows', value: `${lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
       { measure: `slowest of ${lags.length} pages`, value: `${worst.toFixed(0)} ms`, goal: '', met: '' },
       { measure: `frames dropped scrolling ${ROWS} rows`, value: `${dropped} of ${stamps.length - 1 + dropped} (${(share * 100).toFixed(1)} %)`, goal: `${BUDGET_DROPPED * 100} %`, met: share <= BUDGET_DROPPED ? 'yes' : 'NO' },
-      { measure: 'pagesA gzip (JS + CSS)', value: `${kb(pagesA.gzip)} KB`, goal: '40 KB', met: pagesA.gzip <= 40 * 1024 ? 'yes' : 'NO' },
+      {
+        measure: `pagesA gzip (JS + CSS, ${pagesA.split ? 'per-page chunks' : 'one chunk'})`,
+        value: `${kb(pagesA.gzip)} KB`,
+        goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB a page` : `${kb(SUB_PACKAGE_BUDGET)} KB`,
+        met: pagesA.gzip <= SUB_PACKAGE_BUDGET || (pagesA.split && pagesA.largest.gzip <= PAGE_BUDGET) ? 'yes' : 'NO',
+      },
+      ...pagesA.pages
+        .filter((p) => p.route.startsWith('/pagesA/rent-shop/'))
+        .map((p) => ({ measure: `  ${p.route}`, value: `${kb(p.gzip)} KB`, goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB` : '', met: '' })),
     ]
     return out
   } finally {
