@@ -1,7 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
 import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
-import { addMovement, DATE_FORMAT, kindOf, listed, seedLedger, seedLongLedger } from '../fixtures/ledger.mjs'
+import { addMovement, addWithdrawal, DATE_FORMAT, kindOf, listed, seedLedger, seedLongLedger } from '../fixtures/ledger.mjs'
 import { pageOf } from './outlets.mjs'
 
 export { walletOf }
@@ -14,6 +14,7 @@ export { walletOf }
 export const RECHARGE_AMOUNTS = [30, 60, 100, 200]
 export const SEED_ORDER_ID = 1830000000000000001n
 export const SEED_SETTLEMENT_ID = 1840000000000000001n
+const THIRD_ACCOUNT_IDS = 1850000000000000000n
 const CHANNELS = { WX: 'wechatPay', ALI: 'alipay' }
 
 addToSeed((world) => {
@@ -25,6 +26,16 @@ addToSeed((world) => {
   world.rentalOrders = [{ id: SEED_ORDER_ID, riderId: rider.id, amountFen: 9900, paid: false }]
   world.settlements = [{ id: SEED_SETTLEMENT_ID, riderId: rider.id, amountFen: 4500, paid: false }]
   seedLedger(world, rider)
+  // linked WeChat accounts by rider id (text): WX [A], WX_MOBILE_APP [B, C]
+  const account = (n, nickName) => ({ id: THIRD_ACCOUNT_IDS + BigInt(n), nickName, avatarUrl: '' })
+  world.thirdAccounts = { [String(rider.id)]: { WX: [account(1, 'A')], WX_MOBILE_APP: [account(2, 'B'), account(3, 'C')] } }
+})
+
+registerScenario('no-wechat-account', {
+  description: 'the rider has linked no WeChat account: both account lists are missing',
+  apply(world) {
+    world.thirdAccounts = {}
+  },
 })
 
 registerScenario('wallet-detail-fails', {
@@ -121,6 +132,28 @@ export default function register(api) {
     const { begin, end, refusal } = range(ctx)
     if (refusal) return refusal
     return pageReply(ctx, listed(ctx.world.ledger.withdrawals, ctx.user.id, 'createTime', begin, end))
+  })
+
+  api.get('/charging/user/thirdAccount/uid/:id', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    if (String(ctx.params.id) !== String(ctx.user.id)) return ctx.fail(303, '沙箱：这不是您的账号')
+    return ctx.ok(ctx.world.thirdAccounts[String(ctx.user.id)] ?? {})
+  })
+
+  api.post('/charging/api/wallet/wxWithdraw', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    const linked = ctx.world.thirdAccounts[String(ctx.user.id)] ?? {}
+    const accounts = [...(linked.WX ?? []), ...(linked.WX_MOBILE_APP ?? [])]
+    if (!accounts.some((a) => String(a.id) === String(ctx.body?.userThirdAccountId ?? ''))) return ctx.fail(303, '沙箱：这不是您的微信账号')
+    const money = String(ctx.body?.money ?? '')
+    if (!/^\d+$/.test(money) || Number(money) <= 0) return ctx.fail(303, '沙箱：提现金额应为大于0的整数')
+    const amountFen = Number(money) * 100
+    const wallet = walletOf(ctx.user)
+    if (amountFen > wallet.walletFen) return ctx.fail(303, '沙箱：提现金额超出可提现余额')
+    wallet.walletFen -= amountFen
+    addWithdrawal(ctx.world, ctx.user, amountFen)
+    addMovement(ctx.world, ctx.user, 'PRE_AUTHORIZE', 'CHARGING', amountFen)
+    return ctx.ok(null)
   })
 
   api.get('/charging/api/wallet/detail', (ctx) => {

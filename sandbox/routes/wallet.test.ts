@@ -283,3 +283,46 @@ describe('ledger lists', () => {
     expect((await withdrawals()).page.list).toHaveLength(orders)
   })
 })
+
+describe('withdrawal to WeChat', () => {
+  const RIDER = '1820000000000000001'
+  const accounts = (id = RIDER) => call(`/charging/user/thirdAccount/uid/${id}`)
+  const withdraw = (money: unknown, userThirdAccountId: unknown = '1850000000000000003') => call('/charging/api/wallet/wxWithdraw', { money, userThirdAccountId })
+
+  it('answers the rider\'s accounts, WX [A] and WX_MOBILE_APP [B, C], and refuses another id', async () => {
+    const mine = await accounts()
+    expect(mine.data.WX.map((a: { nickName: string }) => a.nickName)).toEqual(['A'])
+    expect(mine.data.WX_MOBILE_APP.map((a: { nickName: string }) => a.nickName)).toEqual(['B', 'C'])
+    expect(String(mine.data.WX_MOBILE_APP[1].id)).toBe('1850000000000000003')
+    expect((await accounts('1820000000000000002')).code).toBe(303)
+    sb.setScenario('no-wechat-account')
+    expect((await accounts()).data).toEqual({})
+  })
+
+  it('files a withdrawal: the balance drops, the order and the movement show in the ledger', async () => {
+    expect(await withdraw('20')).toMatchObject({ code: 0 })
+    expect(await balance()).toBe(16.5)
+    const now = new Date()
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    const range = `beginDate=${month}-01 00:00:00&endDate=${month}-31 23:59:59`
+    const orders = (await call(`/charging/api/withdraw/order/list?${range}&page=1&limit=50`)).page.list
+    expect(orders.find((o: { amount: number; reviewStatus: number }) => o.amount === 2000 && o.reviewStatus === 0)).toMatchObject({ bigStatus: { desc: '审核中' } })
+    const moves = (await call(`/charging/api/wallet/listV2?type=ALL&${range}&page=1&limit=50`)).page.list
+    expect(moves.some((m: Record<string, unknown>) => m.walletTxType === 'PRE_AUTHORIZE' && m.businessType === 'CHARGING' && m.amount === 2000)).toBe(true)
+  })
+
+  const A = '1850000000000000001'
+  it.each<[string, unknown, unknown]>([
+    ['an account of nobody', '20', '1850000000000000009'],
+    ['no account', '20', ''],
+    ['a decimal amount', '5.5', A],
+    ['zero', '0', A],
+    ['more than the balance', '99999', A],
+    ['an exponent', '1e3', A],
+  ])('refuses %s with 303 and keeps the balance', async (_, money, account) => {
+    const reply = await withdraw(money, account)
+    expect(reply.code).toBe(303)
+    expect(reply.msg).toMatch(/沙箱/)
+    expect(await balance()).toBe(36.5)
+  })
+})
