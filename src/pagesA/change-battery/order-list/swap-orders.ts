@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import { createPagedList } from '@/libs/api/paged-list'
-import { monthEnd } from '@/pagesA/usercenter/balance/ledger'
+import { monthEnd } from '@/pagesA/orders/month'
 
 export const SWAP_TABS = ['换电中', '已完成'] as const
 export const FINISHED = 1

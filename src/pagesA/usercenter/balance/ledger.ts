@@ -4,6 +4,9 @@ import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import { createPagedList } from '@/libs/api/paged-list'
 import { moneyFenToYuan } from '@/libs/utils/format'
 import type { Query } from '@/platform/types'
+import { monthEnd } from '@/pagesA/orders/month'
+
+export { monthEnd }
 
 export interface ledgerMonth {
   value: number
@@ -33,16 +36,6 @@ export function ledgerMonths(now: number): ledgerMonth[] {
   })
 }
 
-function daysIn(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
-/** The last second of a "YYYY-MM" month. */
-export function monthEnd(month: string): string {
-  const [y, m] = month.split('-').map(Number)
-  return `${month}-${two(daysIn(y, m))} 23:59:59`
-}
 
 // walletTxType → businessType → text; '*' stands for any other business type
 const MOVEMENT_TEXTS: Record<string, Record<string, string>> = {
