@@ -74,6 +74,13 @@ export interface RouterApi {
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   setNavigationBarTitle(o: { title: string }): void
+  /** scrolls the top page's body; `duration` in ms (0: at once) */
+  pageScrollTo(o: PageScrollOptions): void
+}
+
+export interface PageScrollOptions {
+  scrollTop: number
+  duration?: number
 }
 
 export interface StorageApi {

@@ -239,6 +239,8 @@ export interface FakePlatform extends Platform {
   fs: FakeFs
   update: FakeUpdate
   memory: Map<string, string>
+  /** every pageScrollTo of the router, with the route it scrolled */
+  pageScrolls: Array<{ route: string; scrollTop: number; duration: number }>
   /** every console line, as the values given */
   consoleLines: unknown[][]
 }
@@ -275,8 +277,11 @@ export function createFakePlatform(opts: FakeOptions): FakePlatform {
   const router = createPageStack(opts.routes, line)
   const app = createFakeApp(opts.launch ?? { query: {} })
   router.onExit(() => app.exit())
+  const pageScrolls: FakePlatform['pageScrolls'] = []
+  router.onPageScroll((entry, o) => void pageScrolls.push({ route: entry.route, scrollTop: o.scrollTop, duration: o.duration ?? 0 }))
   return {
     router,
+    pageScrolls,
     storage: createJsonStorage({
       get: (k) => (memory.has(k) ? memory.get(k)! : null),
       set: (k, v) => void memory.set(k, v),

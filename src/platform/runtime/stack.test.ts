@@ -141,6 +141,21 @@ describe('page stack', () => {
     expect(top.refreshing).toBe(false)
   })
 
+  it('scrolls only the top page body, and ignores a scroll position that is not a number', async () => {
+    await stack.navigateTo({ url: '/pages/b/b' })
+    await settle()
+    const bodies = host.findAll('.page-host__body').map((w) => w.element as HTMLElement)
+    const calls: Array<[number, unknown]> = []
+    bodies.forEach((el, i) => (el.scrollTo = ((o: ScrollToOptions) => void calls.push([i, o])) as typeof el.scrollTo))
+    stack.pageScrollTo({ scrollTop: 0, duration: 0 })
+    stack.pageScrollTo({ scrollTop: 120, duration: 300 })
+    stack.pageScrollTo({ scrollTop: Number.NaN })
+    expect(calls).toEqual([
+      [bodies.length - 1, { top: 0, behavior: 'auto' }],
+      [bodies.length - 1, { top: 120, behavior: 'smooth' }],
+    ])
+  })
+
   it('keeps the page when its back handler says so, and leaves the app from the quit page', async () => {
     let exited = 0
     stack.onExit(() => exited++)

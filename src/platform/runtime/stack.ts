@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import type { NavInterceptor, NavKind, PageInstance, PlatformError, Query, RouterApi } from '../types'
+import type { NavInterceptor, NavKind, PageInstance, PlatformError, PageScrollOptions, Query, RouterApi } from '../types'
 import { platformError } from '../types'
 import { parseUrl } from './url'
 
@@ -52,6 +52,8 @@ export interface PageStack extends RouterApi {
   /** fired when the app should leave (back on the quit page) */
   onExit(fn: () => void): void
   onChange(fn: (kind: NavKind | 'navigateBack', entries: PageEntry[]) => void): void
+  /** the page host scrolls the top page's body when told */
+  onPageScroll(fn: (entry: PageEntry, o: PageScrollOptions) => void): void
 }
 
 let nextId = 1
@@ -67,6 +69,7 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
   const byPath = new Map(table.routes.map((r) => [r.path, r]))
   const exitFns: Array<() => void> = []
   const changeFns: Array<(kind: NavKind | 'navigateBack', e: PageEntry[]) => void> = []
+  const scrollFns: Array<(entry: PageEntry, o: PageScrollOptions) => void> = []
   const prefetched = new Set<string>()
   const defaultHooks = new Map<HookName, (...a: any[]) => unknown>()
 
@@ -201,6 +204,13 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
       const e = top()
       if (e) e.title = title
     },
+    pageScrollTo(o) {
+      const e = top()
+      const scrollTop = Number(o?.scrollTop)
+      if (!e || !Number.isFinite(scrollTop)) return
+      const duration = Math.max(0, Number(o.duration) || 0)
+      scrollFns.forEach((fn) => fn(e, { scrollTop, duration }))
+    },
     pageMounted(entry) {
       if (entry.loaded || entry.unloaded) return
       entry.loaded = true
@@ -217,6 +227,7 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
     findRoute: (path) => byPath.get(path),
     onExit: (fn) => void exitFns.push(fn),
     onChange: (fn) => void changeFns.push(fn),
+    onPageScroll: (fn) => void scrollFns.push(fn),
   }
   return stack
 }
