@@ -3,6 +3,7 @@ import { util_formatPrice } from '../api/format'
 import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import type { bundlePricing } from './product'
 
+export const PRODUCT_DETAIL_PAGE = '/pagesA/rent-shop/product-detail/product-detail'
 export const HIGHLIGHT_KEY = 'fs25 cfd6f42 fw400'
 export const HIGHLIGHT_VALUE = 'fs28 cfd6f42 fw500'
 export const CREDIT_TEXT = '信用免押商品'

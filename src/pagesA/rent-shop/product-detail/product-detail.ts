@@ -14,11 +14,11 @@ import {
   idText,
   isRecord,
   parseRecord,
+  PRODUCT_DETAIL_PAGE,
   promotionsOf,
   visibleBundles,
 } from '@/libs/rental/bundle'
 
-export const DETAIL_PAGE = '/pagesA/rent-shop/product-detail/product-detail'
 export const NO_OUTLET_TEXT = '没有门店信息,请联系客服'
 export const PICK_BUNDLE_TEXT = '请选择套餐'
 export const WRONG_PWD_TEXT = '授权密码不正确'
@@ -226,7 +226,7 @@ export function createProductDetail(myJs: MyJs) {
   function share() {
     const query: Record<string, string | object> = { id: state.id, type: state.type }
     if (state.seller) query.data = state.seller
-    return { title: state.header.name, path: buildUrl(DETAIL_PAGE, query) }
+    return { title: state.header.name, path: buildUrl(PRODUCT_DETAIL_PAGE, query) }
   }
 
   return { state, rows, load, pick, order, openMap, call, share }
