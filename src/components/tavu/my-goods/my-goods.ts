@@ -53,6 +53,7 @@ export function createMyGoods(myJs: MyJs) {
     /** picker columns' chosen indexes */
     pick: [0, 0],
   })
+  reqApi.req_page_utils.pageDataInit(state)
   // merchants asked for in this list load
   let asked = new Set<string>()
   let toastTimer: unknown = null
