@@ -39,12 +39,12 @@ export function filterBundles(v: unknown): bundlePricing[] {
 export const isQuotaBundle = (b: bundlePricing) => Number(b.quota) === 1
 
 /** A quota entry sees only quota bundles, any other entry only ordinary ones. */
-export function visibleBundles(list: bundlePricing[], withQuota: boolean): bundlePricing[] {
+export function visibleBundles<B extends bundlePricing>(list: B[], withQuota: boolean): B[] {
   return list.filter((b) => isQuotaBundle(b) === withQuota)
 }
 
 /** The first bundle the rider can see: a hidden one is never preselected. */
-export function defaultBundle(list: bundlePricing[], withQuota: boolean): bundlePricing | undefined {
+export function defaultBundle<B extends bundlePricing>(list: B[], withQuota: boolean): B | undefined {
   return visibleBundles(list, withQuota)[0]
 }
 
