@@ -4,6 +4,8 @@ import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import type { bundlePricing } from './product'
 
 export const PRODUCT_DETAIL_PAGE = '/pagesA/rent-shop/product-detail/product-detail'
+/** the coupon chooser's answer to the order confirmation */
+export const COUPON_EVENT = 'my-coupon'
 export const HIGHLIGHT_KEY = 'fs25 cfd6f42 fw400'
 export const HIGHLIGHT_VALUE = 'fs28 cfd6f42 fw500'
 export const CREDIT_TEXT = '信用免押商品'

@@ -3,12 +3,12 @@ import type { MyJs } from '@/libs/my-js'
 import type { Query } from '@/platform/types'
 import type { pageData } from '@/libs/api/types'
 import { buildUrl } from '@/platform/runtime/url'
+import { createTabs } from '@/libs/page-tabs'
 import { productCard, type rentProduct } from '@/libs/rental/product'
 import { outletRow, type sellerDetail } from '@/libs/rental/outlet'
 import { bundleList, isRecord, PRODUCT_DETAIL_PAGE } from '@/libs/rental/bundle'
 
 export const SHOP_DETAIL_PAGE = '/pagesA/rent-shop/shop-detail/shop-detail'
-export const TAB_SCROLL_MS = 10
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -17,14 +17,6 @@ export function cardsOf(list: unknown): productCard[] {
   return (Array.isArray(list) ? list : [])
     .filter((p): p is rentProduct => isRecord(p) && bundleList(p.prodBundlePricings).length > 0)
     .map((p) => productCard(p))
-}
-
-/** Two tabs whose change scrolls the page back to the top a moment later. */
-export function createTabs(myJs: MyJs, holder: { tab: number }) {
-  return (index: number) => {
-    holder.tab = index
-    myJs.platform.timers.setTimeout(() => myJs.platform.router.pageScrollTo({ scrollTop: 0, duration: 0 }), TAB_SCROLL_MS)
-  }
 }
 
 export function createProductList(myJs: MyJs) {
