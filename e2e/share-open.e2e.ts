@@ -41,16 +41,11 @@ describe('accepting an invitation', () => {
     const rider = app.world.riders.find((r: { phone: string }) => r.phone === PHONE)
     expect(app.world.fans.bindings).toEqual([{ inviterId: INVITER, inviteeId: String(rider.id) }])
 
-    // the product page is not built yet: the app logs the route it asked for
-    const asked = page.waitForEvent('console', (m) => m.text().startsWith('navigateTo fail') && m.text().includes('product-detail'))
+    // the promoted product opens at the inviter's outlet
     await landing.getByText('立即下单').click()
-    const text = (await asked).text()
-    const url = text.slice(text.indexOf('/pagesA/rent-shop/product-detail/product-detail'))
-    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1).split(/\s/)[0])
-    expect(query.get('id')).toBe('1890000000000000001')
-    expect(JSON.parse(query.get('data')!)).toMatchObject({ id: '1880000000000000001', name: '科技园门店', address: '广东省深圳市南山区科技园南区' })
-    expect(JSON.parse(query.get('scan')!)).toEqual({ scanningCodeType: 'SCANCODE_MERCHANT' })
-    expect(query.get('type')).toBe('BATTERY')
+    const detail = await waitForRoute(page, 'pagesA/rent-shop/product-detail/product-detail')
+    await detail.locator('[data-test=name]', { hasText: '60V 锂电池月租' }).waitFor()
+    expect(await detail.locator('[data-test=address]').textContent()).toBe('广东省深圳市南山区科技园南区')
   })
 
   it('a signed-in rider with a clipboard invitation is bound and the invitation is used up', async () => {

@@ -8,6 +8,7 @@ export default function registerControl(api) {
       startScenario: ctx.sandbox.startScenario,
       scenarios: listScenarios(),
       smsCode: ctx.settings.smsCode,
+      quotaPwd: ctx.settings.quotaPwd,
       token: ctx.settings.token,
       routes: ctx.sandbox.routes(),
     }),

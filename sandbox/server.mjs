@@ -257,6 +257,7 @@ export function banner(sb) {
     `  SMS code     ${s.smsCode}   (${SETTING_VARS.smsCode})`,
     `  rider token  ${s.token}   (${SETTING_VARS.token})`,
     `  oss secret   ${s.ossSecret}   (${SETTING_VARS.ossSecret})`,
+    `  quota pwd    ${s.quotaPwd}   (${SETTING_VARS.quotaPwd})`,
     `  app          ${s.distDir ? s.distDir + (existsSync(path.join(s.distDir, 'index.html')) ? '' : '  (not built: run npm run build)') : '(not served here)'}   (${SETTING_VARS.distDir})`,
     `  control      GET /__sandbox, GET /__sandbox/world, POST /__sandbox/scenario {"name": "..."}, POST /__sandbox/reset`,
   ].join('\n')

@@ -11,6 +11,7 @@ export const SETTING_VARS = {
   token: 'SANDBOX_TOKEN',
   distDir: 'SANDBOX_DIST',
   ossSecret: 'SANDBOX_OSS_SECRET',
+  quotaPwd: 'SANDBOX_QUOTA_PWD',
 }
 
 export const DEFAULTS = {
@@ -21,6 +22,7 @@ export const DEFAULTS = {
   token: 'sandbox-rider-token',
   distDir: path.join(ROOT, 'dist'),
   ossSecret: 'sandbox-oss-secret',
+  quotaPwd: '666888',
 }
 
 export function parsePort(text) {
@@ -43,5 +45,6 @@ export function readSettings(env = process.env) {
     token: pick('token'),
     distDir: path.resolve(pick('distDir')),
     ossSecret: pick('ossSecret'),
+    quotaPwd: pick('quotaPwd'),
   }
 }

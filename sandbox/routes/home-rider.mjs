@@ -31,10 +31,16 @@ registerScenario('sign-up-lease', {
 
 const isText = (v) => typeof v === 'string' && v !== ''
 
-/** The fields of an update body the server takes: both current ones, and both set ones or neither. */
+/**
+ * The fields of an update body the server takes: both current ones, and both set ones or neither;
+ * or the set ones alone (the region list's switch to where the rider is).
+ */
 function regionOf(body) {
   if (!body || typeof body !== 'object') return null
   const { configArea, configAreaCode, currentArea, currentAreaCode } = body
+  if (currentArea === undefined && currentAreaCode === undefined) {
+    return isText(configArea) && AREA_CODE.test(configAreaCode ?? '') ? { configArea, configAreaCode } : null
+  }
   if (!isText(currentArea) || !AREA_CODE.test(currentAreaCode ?? '')) return null
   const out = { currentArea, currentAreaCode }
   if (configArea === undefined && configAreaCode === undefined) return out

@@ -48,7 +48,7 @@ function outletOut(ctx, o) {
   return out
 }
 
-function productOut(ctx, p) {
+export function productOut(ctx, p) {
   return { ...p, medias: mediaOf(ctx, p.medias) }
 }
 

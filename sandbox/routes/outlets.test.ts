@@ -11,12 +11,13 @@ describe('outlet list', () => {
     expect(pages.map((p) => [p.code, p.data.currPage, p.data.totalPage, p.data.list.length])).toEqual([
       [0, 1, 3, 10],
       [0, 2, 3, 10],
-      [0, 3, 3, 5],
+      // the area merchant's outlet of the rental order family is the 26th
+      [0, 3, 3, 6],
     ])
     const all = pages.flatMap((p) => p.data.list)
     expect(all[0]).toMatchObject({ id: '1880000000000000001', name: '科技园门店', shopTime: '08:00@22:00' })
     expect(all.some((o) => 'businessHours' in o)).toBe(false)
-    expect(new Set(all.map((o) => o.id)).size).toBe(25)
+    expect(new Set(all.map((o) => o.id)).size).toBe(26)
     const photo = all.find((o) => o.medias.length)!.medias[0].url
     expect(photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__sandbox\/rental-photo\/outlet$/)
     expect((await fetch(photo)).headers.get('content-type')).toBe('image/svg+xml')

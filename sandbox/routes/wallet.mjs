@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
+import { quotaRefusal } from './rental-order.mjs'
 import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
 import { addMovement, addWithdrawal, DATE_FORMAT, kindOf, listed, seedLedger, seedLongLedger } from '../fixtures/ledger.mjs'
 import { pageOf } from './outlets.mjs'
@@ -200,6 +201,10 @@ export default function register(api) {
       const { item, refusal } = ownItem(ctx, p.store, ctx.body?.[p.idField])
       if (refusal) return refusal
       if (item.paid) return ctx.ok(null)
+      const quota = quotaRefusal(ctx, item, ctx.body?.quotaRecordId)
+      if (quota) return quota
+      // the sheet payment that follows a short wallet carries no quota record: this one counts
+      item.quotaPresented = true
       const wallet = walletOf(ctx.user)
       if (wallet.walletFen < item.amountFen) return ctx.fail(601, '余额不足')
       wallet.walletFen -= item.amountFen
@@ -211,6 +216,7 @@ export default function register(api) {
       const { item, refusal } = ownItem(ctx, p.store, ctx.body?.[p.idField])
       if (refusal) return refusal
       if (item.paid) return ctx.fail(500, '沙箱：订单已支付')
+      if (item.quota && !item.quotaPresented) return ctx.fail(303, '沙箱：额度授权未通过')
       const provider = CHANNELS[ctx.body?.thirdChannel]
       if (!provider) return ctx.fail(500, '沙箱：不支持的支付渠道')
       return ctx.ok(createTrade(ctx.world, { rider: ctx.user, provider, amountFen: item.amountFen, purpose: { kind: p.kind, id: item.id }, subject: p.subject }))
