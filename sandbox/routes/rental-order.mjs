@@ -54,9 +54,9 @@ registerScenario('rider-real-name', {
   },
 })
 registerScenario('rider-elsewhere', {
-  description: "the rider's current area (Guangzhou) differs from the set one (Shenzhen)",
+  description: "the rider's set area (Guangzhou, where nothing is offered) differs from where the rider is (Shenzhen)",
   apply(world) {
-    for (const r of world.riders) Object.assign(r, { currentArea: '广东省广州市', currentAreaCode: '440000,440100,' })
+    for (const r of world.riders) Object.assign(r, { configArea: '广东省广州市', configAreaCode: '440000,440100,' })
   },
 })
 registerScenario('order-modify-refused', {
