@@ -30,12 +30,9 @@ function contractListAsked(page: Page) {
   return page.waitForEvent('console', { predicate: (m) => m.text().includes('/pagesA/rent-shop/order-list/order-list'), timeout: 15_000 })
 }
 
-async function firmOrderId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = [...document.querySelectorAll<HTMLElement>('.page-host__page')].filter((e) => e.style.display !== 'none').pop()!
-    const inner = el.querySelector('.firm-order') as unknown as { __vueParentComponent: { exposed: { page: { state: { orderId: string } } } } }
-    return inner.__vueParentComponent.exposed.page.state.orderId
-  })
+/** The order the confirmation shows: the last one the sandbox stored. */
+function lastOrderId(): string {
+  return String(app.world.rentalOrders.at(-1).id)
 }
 
 describe('rental products to a paid order', () => {
@@ -53,6 +50,7 @@ describe('rental products to a paid order', () => {
     await detail.locator('[data-test=bundle]').first().waitFor()
     expect(await detail.locator('[data-test=address]').textContent()).toBe('广东省深圳市南山区科技园南区')
     await shot(page, 'rental--product detail')
+    await page.waitForTimeout(TAP_WINDOW)
     await detail.locator('[data-test=order]').click()
 
     let firm = await waitForRoute(page, FIRM, 15_000)
@@ -77,7 +75,7 @@ describe('rental products to a paid order', () => {
     // class strings built in scripts reach the stylesheet
     expect(await reduction.locator('[data-part=key]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 111, 66)')
 
-    const id = await firmOrderId(page)
+    const id = lastOrderId()
     const asked = contractListAsked(page)
     await page.waitForTimeout(TAP_WINDOW)
     await firm.locator('[data-test=pay]').click()
@@ -115,7 +113,7 @@ describe('rental products to a paid order', () => {
 
     const firm = await waitForRoute(page, FIRM, 15_000)
     await expect.poll(() => payText(firm)).toBe('0.00 元')
-    const id = await firmOrderId(page)
+    const id = lastOrderId()
     const asked = contractListAsked(page)
     await page.waitForTimeout(TAP_WINDOW)
     await firm.locator('[data-test=pay]').click()

@@ -47,12 +47,6 @@ addToSeed((world) => {
   })
 })
 
-registerScenario('rider-real-name', {
-  description: 'the rider has passed real-name verification, so rental orders can be placed',
-  apply(world) {
-    for (const r of world.riders) r.realName = '沙箱骑手'
-  },
-})
 registerScenario('rider-elsewhere', {
   description: "the rider's set area (Guangzhou, where nothing is offered) differs from where the rider is (Shenzhen)",
   apply(world) {

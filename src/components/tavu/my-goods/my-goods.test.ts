@@ -82,10 +82,14 @@ describe('mount', () => {
 
   it('点击切换 posts the current area, toasts 切换成功 and loads it', async () => {
     await open({ current: GZ })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     q('switch')!.click()
-    await t!.settle()
+    await vi.advanceTimersByTimeAsync(0)
     expect(t!.platform.http.requests.filter((r) => r.url === REGION).map((r) => r.data)).toEqual([{ configArea: GZ.area, configAreaCode: GZ.code }])
     expect(t!.platform.ui.toasts.map((x) => x.title)).toContain('切换成功')
+    // the list loads once the toast has been seen, so its mask does not hide it
+    expect(productPosts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(productPosts()).toEqual([{ areaCode: GZ.code, limit: '10', page: '1' }])
     expect(q('config-area')!.textContent).toBe(GZ.area)
   })

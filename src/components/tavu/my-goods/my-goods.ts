@@ -165,8 +165,8 @@ export function createMyGoods(myJs: MyJs) {
         state.configArea = area.configArea
         state.configAreaCode = area.configAreaCode
         state.showTips = false
-        reqApi.showToast({ title: SWITCHED_TEXT })
-        firstPage()
+        // the page's loading mask would take the toast's place at once: load once it was seen
+        reqApi.showToast({ title: SWITCHED_TEXT, delay: true, success: firstPage })
       },
     })
   }
