@@ -1,17 +1,19 @@
-// Outlet list at length: the sandbox's thousand outlets paged to the end in headless Chromium with
-// the CPU slowed four times, timing each page from its answer to its rows on screen, then the
-// frames dropped while scrolling all 1000 rows. Also pagesA's gzip size from the build report.
+// Lists at length: the sandbox's thousand outlets, then a merchant's thousand rental products,
+// paged to the end in headless Chromium with the CPU slowed four times, timing each page from its
+// answer to its rows on screen (the product list rebuilds every card after each page), then the
+// frames dropped while scrolling the 1000 outlet rows. Also pagesA's gzip size from the build report.
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
 import { pageThroughList, scrollFrames } from './lib.mjs'
 
-export const title = 'Outlet list: 1000 outlets paged in (CPU 4× slower)'
+export const title = 'Outlet and product lists: 1000 rows paged in (CPU 4× slower)'
 const CPU = 4
 const ROWS = 1000
 const BUDGET_APPEND_MS = 100
 const BUDGET_DROPPED = 0.05
 const LIST = '/pagesA/rent-shop/rent-shop'
+const PRODUCTS = '/pagesA/rent-shop/product-list/product-list?bizId=1850000000000000001'
 
 export async function run(ctx) {
   const report = await ctx.appBuild()
@@ -49,6 +51,19 @@ export async function run(ctx) {
         .filter((p) => p.route.startsWith('/pagesA/rent-shop/'))
         .map((p) => ({ measure: `  ${p.route}`, value: `${kb(p.gzip)} KB`, goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB` : '', met: '' })),
     ]
+
+    await sb.setScenario('products-1000')
+    const cards = await context.newPage()
+    const products = await pageThroughList(cards, { url: sb.url, route: PRODUCTS, selector: '[data-test="goods-card"]', path: '/ecommerce/product/rent/list', total: ROWS, cpu: CPU })
+    const productLags = products.answers.map((_, i) => products.lag(i + 1)).filter(Number.isFinite)
+    const rebuilt = (n) => `answer to cards on screen at ${n} cards (whole list rebuilt)`
+    out.splice(
+      5,
+      0,
+      { measure: rebuilt(100), value: `${products.lag(10).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(10) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: rebuilt(1000), value: `${products.lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: `slowest of ${productLags.length} product pages`, value: `${Math.max(...productLags).toFixed(0)} ms`, goal: '', met: '' },
+    )
     return out
   } finally {
     await context.close()

@@ -104,7 +104,7 @@ describe('the app as built', () => {
     for (const m of ['src/main.ts', 'src/pages/index/index.vue', 'src/platform/web/MapView.vue', 'src/pages/index/use-markers.ts']) expect(holding(m)).toHaveLength(1)
     expect([...first.files].filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0)
     // what comes later is not counted
-    for (const m of ['src/pages/index/components/area-picker.vue', 'src/platform/web/ble-sandbox.ts', 'node_modules/@stomp/stompjs/esm6/index.js']) {
+    for (const m of ['src/components/tavu/area-picker/area-picker.vue', 'src/platform/web/ble-sandbox.ts', 'node_modules/@stomp/stompjs/esm6/index.js']) {
       expect(sandboxed.chunks.some((c) => c.modules.includes(m))).toBe(true)
       expect(holding(m)).toEqual([])
     }

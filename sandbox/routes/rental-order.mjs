@@ -70,7 +70,10 @@ registerScenario('products-1000', {
   description: 'a thousand rental products of the main merchant, for the bench',
   apply(world) {
     const sample = world.rentProducts[0]
-    for (let i = world.rentProducts.length; i < 1000; i++) {
+    // a thousand listed products of the main merchant, each with a card
+    world.rentProducts = world.rentProducts.filter((p) => p.bizId !== sample.bizId || p.prodBundlePricings.length > 0)
+    const listed = (p) => p.bizId === sample.bizId && p.status === 'ON'
+    for (let i = world.rentProducts.filter(listed).length; i < 1000; i++) {
       world.rentProducts.push({ ...sample, id: 1890000000000100000n + BigInt(i), name: `批量电池 ${i}` })
     }
   },
