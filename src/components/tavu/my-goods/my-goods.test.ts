@@ -20,6 +20,9 @@ const prod = (id: string, bizId: string, more: Record<string, unknown> = {}) => 
 })
 const outlet = (biz: string) => ({ id: 'O-' + biz, bizId: biz, name: '门店' + biz })
 
+// the list page's chunk is transformed once, outside the first test's time
+await import('@/pagesA/rent-shop/product-list/product-list.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()

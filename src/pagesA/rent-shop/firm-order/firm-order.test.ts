@@ -27,6 +27,9 @@ const order = (more: Partial<rentalOrder> = {}): rentalOrder => ({
   ...more,
 })
 
+// the page's chunk is transformed once, outside the first test's time
+await import('./firm-order.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()

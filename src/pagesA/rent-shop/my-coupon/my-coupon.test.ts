@@ -18,6 +18,9 @@ const LIST = {
   depositCoupons: [{ id: 'D1', type: 'DEPOSIT', rule: { reduction: 10000 } }],
 }
 
+// the page's chunk is transformed once, outside the first test's time
+await import('./my-coupon.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()

@@ -25,6 +25,9 @@ const product = (bundles: bundlePricing[], more: Partial<rentProduct> = {}): ren
   id: '1890000000000000001', name: '60V电池', medias: [{ url: 'https://img.test/p.png' }], prodBundlePricings: bundles, ...more,
 })
 
+// the page's chunk is transformed once, outside the first test's time
+await import('./product-detail.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()

@@ -30,6 +30,9 @@ function held(reply: FakeReply) {
   return { handler, go }
 }
 
+// the page's chunk is transformed once, outside the first test's time
+await import('./product-list.vue')
+
 let t: TestApp | undefined
 afterEach(() => {
   t?.unmount()
