@@ -10,6 +10,8 @@ const COUPON = 'pagesA/rent-shop/my-coupon/my-coupon'
 const QUOTA_PWD = '666888'
 // the shared tap throttle drops a second tap on an order, pay or scan button within 1500 ms
 const TAP_WINDOW = 1600
+// each road walks several pages and pays: longer than one step's time-out
+const ROAD_MS = 60_000
 
 async function start(scenario: string) {
   const { page } = app
@@ -81,7 +83,7 @@ describe('rental products to a paid order', () => {
     await firm.locator('[data-test=pay]').click()
     await asked
     expect(orderIn(id)).toMatchObject({ paid: true, amountFen: 31500 })
-  })
+  }, ROAD_MS)
 
   it('quota road: the merchant quota code, only quota bundles, a wrong password, then the right one and a quota payment', async () => {
     const page = await start('rider-real-name')
@@ -120,7 +122,7 @@ describe('rental products to a paid order', () => {
     await asked
     expect(pays).toEqual([{ orderId: id, quotaRecordId: 'VTQUOTA0001', clientType: 'MOBILE_APP' }])
     expect(orderIn(id).paid).toBe(true)
-  })
+  }, ROAD_MS)
 
   it('renewal road: the lease reminder opens the renewal; a withdrawn bundle greys the pay button until another is picked', async () => {
     const page = await start('rider-real-name,contract-expiring,renewal-bundle-withdrawn')
@@ -133,7 +135,7 @@ describe('rental products to a paid order', () => {
     expect(await firm.locator('[data-test=pay]').getAttribute('class')).toContain('--off')
     await firm.locator('[data-test=bundle]').nth(1).click()
     await expect.poll(() => firm.locator('[data-test=pay]').getAttribute('class')).not.toContain('--off')
-  })
+  }, ROAD_MS)
 
   it('area popup: a rider elsewhere switches to where they are and sees the cards', async () => {
     const page = await start('rider-elsewhere,no-devices')
@@ -147,5 +149,5 @@ describe('rental products to a paid order', () => {
     await toast(page, '切换成功').waitFor()
     await list.locator('[data-test=goods-card]').first().waitFor()
     expect(await list.locator('[data-test=config-area]').textContent()).toBe('广东省深圳市')
-  })
+  }, ROAD_MS)
 })
