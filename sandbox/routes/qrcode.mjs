@@ -53,6 +53,7 @@ export function sandboxCodes(world, host) {
   add('customer', 'customer', '骑手用户码', `${base}?uid=${INVITER_ID}&type=cuser`)
   add('customer-share', 'customer', '骑手用户码（分享码）', `${base}?shareCode=VT8K2P&uid=${INVITER_ID}&type=cuser`)
   add('invitation', 'invitation', '邀请链接', `http://${host}/invitation?code=${inviteCode(INVITER_ID)}`)
+  add('charging-card', 'card', '充电实体卡', 'VTCARD00000099')
   return out
 }
 

@@ -76,7 +76,7 @@ describe('the code list', () => {
   it('lists every kind, with unique ids, and each listed asset code resolves', async () => {
     const res = await call('/__sandbox/codes', undefined, '')
     const codes = res.data as Array<{ id: string; kind: string; text: string }>
-    expect(new Set(codes.map((c) => c.kind))).toEqual(new Set(['cabinet', 'pile', 'merchant', 'customer', 'invitation']))
+    expect(new Set(codes.map((c) => c.kind))).toEqual(new Set(['cabinet', 'pile', 'merchant', 'customer', 'invitation', 'card']))
     expect(new Set(codes.map((c) => c.id)).size).toBe(codes.length)
     for (const c of codes.filter((x) => x.kind === 'cabinet' || x.kind === 'pile')) {
       const id = /[?&](?:qrCodeId|qrcodeid|cabinetSN|sn)=([^&]+)/.exec(c.text)![1]

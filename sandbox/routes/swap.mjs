@@ -1,3 +1,4 @@
+import { stamp } from '../fixtures/time.mjs'
 import { addToSeed, registerScenario } from '../world.mjs'
 import { cabinetInfoFor, contractOf, riderBatteryOf, setRiderBattery } from '../fixtures/assets.mjs'
 
@@ -88,6 +89,9 @@ function newOrder(ctx, cabinet, kind, contractId = null) {
     changeMethod: { code: 0 },
     resultDesc: '',
     contractId,
+    name: cabinet.label ?? '',
+    sn: cabinet.runtime.sn ?? '',
+    startDate: stamp(new Date()),
   }
   w.swapProgress[String(order.id)] = {
     script: w.swapScripts[cabinet.key] ?? 'normal',
@@ -236,7 +240,7 @@ export default function register(api) {
       if (isFinal(order)) {
         delete orders[key]
         delete ctx.world.swapProgress[String(order.id)]
-        ctx.world.swapHistory.push({ riderId: String(ctx.user.id), cabinetId: key, order: { ...order } })
+        ctx.world.swapHistory.push({ riderId: String(ctx.user.id), cabinetId: key, order: { ...order, completeDate: stamp(new Date()) } })
       }
       return ctx.ok({ cabinetInfo: answer })
     }),
