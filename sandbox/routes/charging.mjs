@@ -140,6 +140,18 @@ registerScenario('pile-retyped', {
     world.retypedPile = '1860000000000000001'
   },
 })
+const K7Q2 = '1860000000000000003'
+const setStates = (world, pileId, values) => {
+  for (const [i, slot] of world.charging.piles[pileId].slots.entries()) slot.slotStatus = { value: values[i], desc: SLOT_STATES[values[i]] }
+}
+registerScenario('k7q2-all-offline', {
+  description: 'every slot of the K7Q2 pile is offline',
+  apply: (world) => setStates(world, K7Q2, [2, 2, 2]),
+})
+registerScenario('k7q2-none-free', {
+  description: 'the K7Q2 pile\'s slots are busy or offline, none free',
+  apply: (world) => setStates(world, K7Q2, [1, 1, 2]),
+})
 registerScenario('pile-no-products', {
   description: 'the fast pile sells no products',
   apply(world) {

@@ -251,3 +251,17 @@ describe('normal pile', () => {
     expect(states((await call(`/charging/api/product/detail?pileId=${NORMAL}`)).data)).toContainEqual([slot(2), 1])
   })
 })
+
+describe('K7Q2 pile', () => {
+  const K7Q2 = '1860000000000000003'
+  const states = async () => ((await call(`/charging/api/product/detail?pileId=${K7Q2}`)).data.slotList as any[]).map((s) => s.slotStatus.value)
+
+  it.each([
+    ['default', [0, 1, 2]],
+    ['k7q2-all-offline', [2, 2, 2]],
+    ['k7q2-none-free', [1, 1, 2]],
+  ])('%s: slot states', async (scenario, want) => {
+    sb.setScenario(scenario)
+    expect(await states()).toEqual(want)
+  })
+})
