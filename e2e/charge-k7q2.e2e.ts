@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { allowLocation, ENTRY_ROUTE, openApp, pageTitle, settleNetwork, shot, useApp, waitForRoute } from './helpers'
+import { pageTitle, shot, useApp, waitForRoute } from './helpers'
+import { scanPile, TAP_WINDOW } from './pile-scan'
 
 const app = useApp()
 const K7Q2 = 'pagesA/charge-battery-ve/charge-battery-ve'
 const SUCCESS = 'pagesA/success/success'
-// the shared tap throttle drops a second tap within 1500 ms
-const TAP_WINDOW = 1600
 
 /** A signed-in rider scans the sandbox's K7Q2 pile with the tab bar's scan button. */
 async function openK7q2(scenario?: string): Promise<Locator> {
-  const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  const home = await waitForRoute(page, ENTRY_ROUTE)
-  await home.locator('[data-tab=scan]').click()
-  await page.locator('[data-test=sandbox-code-pile-k7q2]').click()
-  const top = await waitForRoute(page, K7Q2, 15_000)
-  await expect.poll(() => top.locator('[data-test=pole-name]').textContent(), { timeout: 10_000 }).toBe('海岸城快充桩')
-  await page.locator('[data-test=sandbox-code-pile-k7q2]').waitFor({ state: 'hidden' })
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
-  await settleNetwork(page)
-  await page.waitForTimeout(TAP_WINDOW)
-  return top
+  return scanPile(app, { code: 'pile-k7q2', route: K7Q2, scenario, ready: (top) => expect.poll(() => top.locator('[data-test=pole-name]').textContent(), { timeout: 10_000 }).toBe('海岸城快充桩') })
 }
 
 const rider = () => app.world.riders[0]

@@ -1,30 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, pageTitle, settleNetwork, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, pageTitle, shot, toast, useApp, waitForRoute } from './helpers'
+import { scanPile, TAP_WINDOW } from './pile-scan'
 
 const app = useApp()
 const NORMAL = 'pagesA/charge-battery2/charge-battery2'
 const SUCCESS = 'pagesA/success/success'
-// the shared tap throttle drops a second tap within 1500 ms
-const TAP_WINDOW = 1600
 const SLOT = (n: number) => `186100000000000010${n}`
 
 /** A signed-in rider scans one of the sandbox's normal pile codes with the tab bar's scan button. */
 async function openNormalPile(code = 'pile-normal', scenario?: string): Promise<Locator> {
-  const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  const home = await waitForRoute(page, ENTRY_ROUTE)
-  await home.locator('[data-tab=scan]').click()
-  await page.locator(`[data-test=sandbox-code-${code}]`).click()
-  const top = await waitForRoute(page, NORMAL, 15_000)
-  await expect.poll(() => top.locator('[data-test=pole-name]').textContent(), { timeout: 10_000 }).toBe('科技园慢充桩')
-  await page.locator(`[data-test=sandbox-code-${code}]`).waitFor({ state: 'hidden' })
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
-  await settleNetwork(page)
-  await page.waitForTimeout(TAP_WINDOW)
-  return top
+  return scanPile(app, { code: code, route: NORMAL, scenario, ready: (top) => expect.poll(() => top.locator('[data-test=pole-name]').textContent(), { timeout: 10_000 }).toBe('科技园慢充桩') })
 }
 
 const rider = () => app.world.riders[0]
