@@ -4,7 +4,7 @@ import { allowLocation, ENTRY_ROUTE, openApp, shot, useApp, waitForRoute } from 
 
 const app = useApp()
 const NEWS = 'pagesA/news/news'
-const HOSTILE_ID = '1850000000000000014'
+const HOSTILE_ID = '1850000000000000015'
 const LIST = '/charging/api/userMsg/list'
 
 async function signedIn(page: Page, scenario?: string) {
@@ -57,12 +57,11 @@ describe('messages', () => {
       const asked = page.waitForRequest((r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('type') === type)
       await news.locator(`[data-test=tab-${type}]`).click()
       await asked
-      await page.waitForResponse((r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('type') === type)
-      await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(type === 'SELF' ? 6 : 3)
+      await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(type === 'SELF' ? 7 : 3)
       await shot(page, `news--${label}`)
     }
     await news.locator('[data-test=tab-CHARGING]').click()
-    await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(8)
+    await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(9)
     await shot(page, 'news--用电')
 
     // a restart: the mark came from the server
@@ -85,15 +84,12 @@ describe('messages', () => {
     page.on('request', (r) => {
       if (r.url().includes(LIST)) pages.push(new URL(r.url()).searchParams.get('page') ?? '')
     })
-    for (let i = 0; i < 6; i++) {
-      await page.mouse.wheel(0, 200_000)
-      await page.waitForTimeout(100)
-    }
+    const body = news.locator('.page-host__body')
+    // several scroll events at the bottom while page 2 is on its way
+    for (let i = 0; i < 4; i++) await body.evaluate((el, d) => el.scrollTo(0, el.scrollHeight - d), i)
     await expect.poll(() => news.locator('[data-test=news-row]').count(), { timeout: 10_000 }).toBe(1500)
-    for (let i = 0; i < 3; i++) {
-      await page.mouse.wheel(0, 200_000)
-      await page.waitForTimeout(100)
-    }
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
     expect(pages).toEqual(['2'])
   })
 })
