@@ -67,7 +67,8 @@ registerScenario('news-1500', {
   description: '1500 messages: page 1 of 1000 and page 2 of 500',
   apply: (w) => {
     const rider = w.riders[0].id
-    w.news.messages = Array.from({ length: 1500 }, (_, i) => message(i, rider, SEED[i % SEED.length]))
+    // every one has lines, so opening any of them shows something
+    w.news.messages = Array.from({ length: 1500 }, (_, i) => ({ ...message(i, rider, SEED[i % SEED.length]), content: `第${i + 1}条消息，详情` }))
   },
 })
 registerScenario('news-view-fails', { description: 'marking a message read answers 500', apply: (w) => void (w.news.viewFails = true) })
