@@ -4,32 +4,12 @@
 // size from the build report. Run alone: node bench/run.mjs messages
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
+import { listInstrument, scrollFrames } from './lib.mjs'
 
 export const title = 'Messages: 1500 messages in two pages (CPU 4× slower)'
 const CPU = 4
 const NEWS = '/pagesA/news/news'
 const GOALS = { rows: 300, frame: 50, append: 150, open: 50 }
-
-function instrument() {
-  window.__bench = { answers: [], rows: [] }
-  const seen = new Set()
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      if (!e.name.includes('/userMsg/list') || seen.has(e)) continue
-      seen.add(e)
-      window.__bench.answers.push(e.responseEnd)
-    }
-  }).observe({ type: 'resource', buffered: true })
-  let last = 0
-  new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-test="news-row"]').length
-    if (n === last) return
-    last = n
-    requestAnimationFrame(() => setTimeout(() => window.__bench.rows.push({ n, at: performance.now() }), 0))
-  }).observe(document, { childList: true, subtree: true })
-}
-
-const BODY = () => [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
 
 export async function run(ctx) {
   const report = await ctx.appBuild()
@@ -38,7 +18,6 @@ export async function run(ctx) {
   const newsPage = pagesA.pages.find((p) => p.route === NEWS)
   const sb = await ctx.sandbox()
   await sb.setScenario('news-1500')
-  const { data } = await (await fetch(new URL('/__sandbox', sb.url))).json()
   const browser = await ctx.browser()
   const context = await browser.newContext(PHONE)
   try {
@@ -46,8 +25,8 @@ export async function run(ctx) {
     await page.addInitScript((token) => {
       localStorage.setItem('__privacy_agreed', 'true')
       localStorage.setItem('auth_token', JSON.stringify(token))
-    }, data.token)
-    await page.addInitScript(instrument)
+    }, sb.world.riders[0].token)
+    await page.addInitScript(listInstrument, { path: '/userMsg/list', selector: '[data-test="news-row"]' })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.goto(sb.url)
@@ -56,32 +35,9 @@ export async function run(ctx) {
     await page.waitForFunction(() => document.querySelectorAll('[data-test="news-row"]').length >= 1000, null, { timeout: 60_000 })
     await page.waitForTimeout(300)
 
-    // the longest frame while scrolling the first 1000 rows, stopping short of the next page
-    const longest = await page.evaluate(
-      (source) =>
-        new Promise((resolve) => {
-          const body = new Function(`return (${source})`)()()
-          body.scrollTop = 0
-          const end = body.scrollHeight - body.clientHeight - 400
-          const step = Math.max(8, end / 300)
-          let prev = 0
-          let worst = 0
-          const tick = (t) => {
-            if (prev) worst = Math.max(worst, t - prev)
-            prev = t
-            body.scrollTop = Math.min(end, body.scrollTop + step)
-            if (body.scrollTop >= end) resolve(worst)
-            else requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-        }),
-      BODY.toString(),
-    )
-
-    await page.evaluate((source) => {
-      const body = new Function(`return (${source})`)()()
-      body.scrollTop = body.scrollHeight
-    }, BODY.toString())
+    // the longest frame while scrolling the 1000 rows; the end asks for page 2
+    const stamps = await scrollFrames(page)
+    const longest = Math.max(...stamps.slice(1).map((t, i) => t - stamps[i]))
     await page.waitForFunction(() => document.querySelectorAll('[data-test="news-row"]').length >= 1500, null, { timeout: 60_000 })
     await page.waitForTimeout(300)
     const { answers, rows } = await page.evaluate(() => window.__bench)
