@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { requestFixture } from '@/libs/api/testing'
 import { createRouteTable } from '@/pages.config'
@@ -400,7 +400,8 @@ describe('rendered page', () => {
   it('sends a cabinet report from the swap page and shows the result until 确认', async () => {
     const p = await openPage({ type: '3', sn: 'C1', slot: '5' })
     expect(t.platform.router.entries.at(-1)!.title).toBe('客服中心')
-    expect(p.q('[data-test="photos"]')).not.toBeNull()
+    // the photo control is fetched once the set-up succeeded
+    await vi.waitFor(() => expect(p.q('[data-test="photos"]')).not.toBeNull(), { timeout: 10_000 })
     const chips = [...root().querySelectorAll<HTMLElement>('.custom-service__chip')]
     expect(chips.map((c) => c.textContent)).toEqual(['舱门打不开', '不能扫码', '机器故障', '电池无法插上', '没有换出电池', '吞电池', '不开仓', '电池缺电'])
     chips[5].click()
