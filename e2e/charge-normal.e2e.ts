@@ -70,4 +70,14 @@ describe('charging at the normal pile', () => {
     await dialog(page).getByText('插口: 3 占用,请选择其它插口').waitFor()
     expect(await chosenSlot(top)).toBe('1')
   })
+
+  it('pile-retyped: the code now names a fast pile, so the fast pile page takes this page\'s place', async () => {
+    const top = await scanPile(app, {
+      code: 'pile-normal',
+      route: 'pagesA/charge-battery/charge-battery',
+      scenario: 'pile-retyped',
+      ready: (t) => t.locator('[data-test=pole-name]').waitFor({ timeout: 10_000 }),
+    })
+    expect(await top.locator('[data-test=pole-name]').textContent()).toBe('科技园慢充桩')
+  })
 })
