@@ -35,10 +35,51 @@ function swapCoupons(rider) {
   }))
 }
 
+const GOODS_IDS = 1893000000000000000n
+const RENT = [{ code: 1, desc: '月租' }, { code: 2, desc: '季租' }]
+
+/** A goods order of the rider placed `back` months before now, on `day` of that month. */
+function goodsOrder(rider, n, back, day, status, extra = {}) {
+  const now = new Date()
+  const at = new Date(now.getFullYear(), now.getMonth() - back, 1, 9, n % 60, 0)
+  at.setDate(Math.min(day, new Date(at.getFullYear(), at.getMonth() + 1, 0).getDate(), back === 0 ? now.getDate() : 31))
+  return {
+    riderId: String(rider.id),
+    orderId: GOODS_IDS + BigInt(n),
+    placeDate: stamp(at),
+    contractId: 1870000000000000001n + BigInt(n),
+    payment: 99 + n / 2,
+    assets: [{ skuName: '60V锂电池', sn: `SN${1000 + n}` }],
+    rentMethod: RENT[n % 2],
+    status,
+    ...extra,
+  }
+}
+
+function goodsOrders(rider) {
+  const out = []
+  let n = 0
+  for (const back of [0, 1]) {
+    for (const status of [1, 2, 3, 4]) out.push(goodsOrder(rider, ++n, back, 1 + n, status))
+  }
+  out.push(goodsOrder(rider, ++n, 0, 1, 1, { assets: [{ skuName: '充电器', sn: '' }, { skuName: '头盔' }] }))
+  out.push(goodsOrder(rider, ++n, 0, 1, 2, { assets: undefined }))
+  return out
+}
+
 addToSeed((world) => {
+  world.goodsOrders = world.riders.flatMap(goodsOrders)
   world.listsEmpty = false
   world.deposits = world.riders.flatMap(deposits)
   world.coupons.push(...swapCoupons(world.riders[0]))
+})
+
+registerScenario('goods-thousand', {
+  description: 'the rider has 1000 goods orders in the current month',
+  apply(world) {
+    const rider = world.riders[0]
+    world.goodsOrders = Array.from({ length: 1000 }, (_, i) => goodsOrder(rider, i + 1, 0, 1, 1 + (i % 4)))
+  },
 })
 
 registerScenario('lists-empty', {
@@ -59,6 +100,17 @@ const paged = (ctx, list) => {
 const COUPON_LISTS = [['listUnused', 'unused', 'UNUSED'], ['listUsed', 'used', 'USED'], ['listExpired', 'expired', 'EXPIRED']]
 
 export default function register(api) {
+  api.post('/ecommerce/merchant/rental/order/listOrder', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    if (String(ctx.body?.userId ?? '') !== String(ctx.user.id)) return ctx.fail(303, '沙箱：这不是您的订单')
+    const statuses = String(ctx.body?.queryOrderStatuses ?? '').split(',').map((v) => Number(v.trim()))
+    const month = String(ctx.body?.month ?? '')
+    const list = mine(ctx, ctx.world.goodsOrders)
+      .filter((o) => statuses.includes(o.status) && o.placeDate.startsWith(month + '-'))
+      .sort((a, b) => (a.placeDate < b.placeDate ? 1 : a.placeDate > b.placeDate ? -1 : 0))
+    return paged(ctx, list.map(({ status, ...o }) => o))
+  })
+
   for (const [path, status, word] of COUPON_LISTS) {
     api.post(`/charging/coupon/${path}`, (ctx) => {
       if (!ctx.user) return noUser(ctx)

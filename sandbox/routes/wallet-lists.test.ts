@@ -34,3 +34,31 @@ describe('coupon lists', () => {
     expect(await count('listUnused')).toMatchObject({ totalCount: 0 })
   })
 })
+
+describe('goods orders', () => {
+  const RIDER = '1820000000000000001'
+  const month = (back: number) => {
+    const d = new Date()
+    const m = new Date(d.getFullYear(), d.getMonth() - back, 1)
+    return `${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}`
+  }
+  const list = async (queryOrderStatuses: string, back = 0, userId = RIDER) =>
+    call('/ecommerce/merchant/rental/order/listOrder', { queryOrderStatuses, month: month(back), userId, page: '1', limit: '50' })
+
+  it('filters by statuses and month; the odd orders sit in this month', async () => {
+    expect((await list('1,2,3,4')).data.totalCount).toBe(6)
+    expect((await list('1,2,3,4', 1)).data.totalCount).toBe(4)
+    expect((await list('3', 1)).data.totalCount).toBe(1)
+    expect((await list('1,2', 2)).data.totalCount).toBe(0)
+    const orders = (await list('1,2')).data.list
+    expect(orders.some((o: { assets?: unknown }) => o.assets === undefined)).toBe(true)
+    expect(orders.some((o: { assets?: { sn?: string }[] }) => o.assets?.some((a) => !a.sn))).toBe(true)
+    expect(orders[0]).not.toHaveProperty('status')
+  })
+
+  it('refuses another rider\'s id with 303; goods-thousand holds 1000 orders this month', async () => {
+    expect((await list('1,2,3,4', 0, '1820000000000000002')).code).toBe(303)
+    sb.setScenario('goods-thousand')
+    expect((await list('1,2,3,4')).data.totalCount).toBe(1000)
+  })
+})
