@@ -67,7 +67,13 @@ function goodsOrders(rider) {
   return out
 }
 
+const PACK_COUPON_IDS = 1894000000000000000n
+const packCoupons = (rider) =>
+  [['INIT', true, false], ['INIT', true, true], ['INIT', false, false], ['USED', true, false], ['FROZEN', true, false], ['FORZN', true, false], ['LOST', true, false]]
+    .map(([status, enabled, overdue], i) => ({ riderId: String(rider.id), id: PACK_COUPON_IDS + BigInt(i + 1), name: `折扣券${i + 1}`, status, enabled, overdue }))
+
 addToSeed((world) => {
+  world.packCoupons = world.riders.flatMap(packCoupons)
   world.goodsOrders = world.riders.flatMap(goodsOrders)
   world.listsEmpty = false
   world.deposits = world.riders.flatMap(deposits)
@@ -100,6 +106,12 @@ const paged = (ctx, list) => {
 const COUPON_LISTS = [['listUnused', 'unused', 'UNUSED'], ['listUsed', 'used', 'USED'], ['listExpired', 'expired', 'EXPIRED']]
 
 export default function register(api) {
+  api.post('/charging/user/card/type/list', (ctx) => {
+    if (!ctx.user) return noUser(ctx)
+    if (ctx.body?.bagType !== 'DISCOUNT_COUPONS') return paged(ctx, [])
+    return paged(ctx, mine(ctx, ctx.world.packCoupons))
+  })
+
   api.post('/ecommerce/merchant/rental/order/listOrder', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     if (String(ctx.body?.userId ?? '') !== String(ctx.user.id)) return ctx.fail(303, '沙箱：这不是您的订单')

@@ -62,3 +62,11 @@ describe('goods orders', () => {
     expect((await list('1,2,3,4')).data.totalCount).toBe(1000)
   })
 })
+
+describe('pack coupons', () => {
+  it('lists the rider\'s pack coupons, with both frozen words, for the discount bag only', async () => {
+    const reply = await call('/charging/user/card/type/list', { bagType: 'DISCOUNT_COUPONS', page: '1', limit: '10' })
+    expect(reply.data.list.map((c: { status: string }) => c.status)).toEqual(['INIT', 'INIT', 'INIT', 'USED', 'FROZEN', 'FORZN', 'LOST'])
+    expect((await call('/charging/user/card/type/list', { bagType: 'OTHER', page: '1' })).data.list).toEqual([])
+  })
+})
