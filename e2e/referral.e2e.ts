@@ -124,6 +124,37 @@ describe('pull-new activity', () => {
   })
 })
 
+describe('promoted product', () => {
+  it('is set by scanning the sandbox merchant code and choosing a product, then removed again', async () => {
+    const { page } = app
+    await signedIn(page)
+    const top = await openRoute(page, '/pages/usercenter/invitation/activity')
+    await top.locator('[data-test=main-prd-none]').waitFor()
+    await top.locator('[data-test=main-prd]').click()
+    await page.locator('.van-dialog:visible', { hasText: '您还没有配置主推商品' }).locator('.van-dialog__confirm').click()
+    await page.locator('[data-test=sandbox-code-merchant]').click()
+    const chooser = page.locator('[data-test=chooser]')
+    await chooser.locator('[data-test=product]').first().waitFor()
+    await shot(page, 'referral--chooser')
+    const name = ((await chooser.locator('[data-test=product]').first().locator('.fs28').textContent()) ?? '').trim()
+    await chooser.locator('[data-test=product]').first().click()
+    const set = page.locator('.van-dialog:visible', { hasText: '用户下单时可直接购买此商品' })
+    await set.waitFor()
+    expect((await set.locator('.van-dialog__header').textContent())?.trim()).toBe('主推商品设置成功')
+    await set.locator('.van-dialog__confirm').click()
+    expect(await top.locator('[data-test=main-prd-name]').textContent()).toBe(name)
+    expect(app.world.fansActivity.promoted[String(app.world.riders[0].id)]).toMatchObject({ name })
+
+    await top.locator('[data-test=main-prd]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '取消主推商品' }).click()
+    const cleared = page.locator('.van-dialog:visible', { hasText: '主推商品清除成功' })
+    await cleared.waitFor()
+    await shot(page, 'referral--promoted-cleared')
+    await cleared.locator('.van-dialog__confirm').click()
+    await top.locator('[data-test=main-prd-none]').waitFor()
+  })
+})
+
 describe('pull-new records, details and QR', () => {
   it('shows the total and titles, appends page 2 at the bottom, the valid tab, the details and the QR page', async () => {
     const { page } = app
