@@ -10,6 +10,8 @@ import { stamp } from '../fixtures/time.mjs'
 // world.charging: { piles: {pileId: {poleName, fees, products, slots, script}}, charges, nextCharge,
 //   packages: {riderId: {startDate, endDate}}, detailRefusal }
 // world.coupons: the riders' coupons {id, riderId, kind, name, used (yuan), startDate, endDate, status}.
+// world.userCards: the riders' charging packages {id, riderId, name, status, enabled, overdue, active};
+//   the pile pages ask for them and show nothing of them, the coupon pack lists them.
 // A charge moves one step of its pile's script each time the rider's charges are listed:
 //   runs   the fee grows and the remaining time falls
 //   ends   after ENDS_AFTER steps the charge finishes by itself ("充满自停")
@@ -25,6 +27,20 @@ const NO_PRODUCT = { id: null, fullStop: true, fullStopRepayMoney: 5, fullStopMa
 const REASONS = { ends: '充满自停', fails: '充电桩故障，已退还预付金额', terminate: '用户手动结束' }
 const SLOT_STATES = { 0: '空闲', 1: '占用', 2: '离线' }
 const COUPON = (n) => 1870000000000000000n + BigInt(n)
+const CARD = (n) => 1875000000000000000n + BigInt(n)
+
+// a package in every state; the server spells the frozen package "FORZN", so "FROZEN" and an
+// unknown word carry no state here, and two packages say they are active
+const USER_CARDS = [
+  ['月卡', 'INIT', true, false, true],
+  ['季卡', 'INIT', true, true, false],
+  ['周卡', 'INIT', false, false, false],
+  ['次卡', 'USED', true, false, false],
+  ['冻结月卡', 'FORZN', true, false, false],
+  ['错字月卡', 'FROZEN', true, false, false],
+  ['未知月卡', 'LOST', true, false, false],
+  ['备用月卡', 'INIT', true, false, true],
+]
 
 const FEES = [
   { priceDesc: '1.20元/度（峰时 08:00-22:00）' },
@@ -75,7 +91,8 @@ addToSeed((world) => {
     { id: COUPON(3), riderId: rider.id, kind: 'charging', name: '充电券', used: 2, startDate: `${day(-90)} 00:00:00`, endDate: `${day(-30)} 23:59:59`, status: 'used' },
     { id: COUPON(9), riderId: INVITER_ID, kind: 'charging', name: '充电券', used: 5, startDate: `${day(-10)} 00:00:00`, endDate: `${day(30)} 23:59:59`, status: 'unused' },
   ]
-  world.userCards = []
+  world.userCards = USER_CARDS.map(([name, status, enabled, overdue, active], i) => ({ id: CARD(i + 1), riderId: rider.id, name, status, enabled, overdue, active }))
+  world.userCards.push({ id: CARD(9), riderId: INVITER_ID, name: '他人月卡', status: 'INIT', enabled: true, overdue: false, active: true })
   seedHistory(world, rider)
 })
 
@@ -400,7 +417,8 @@ export default function register(api) {
   api.post('/charging/user/card/list', (ctx) => {
     if (!ctx.user) return noUser(ctx)
     const p = params(ctx)
-    return ctx.ok(pageOf(ctx.world.userCards.filter((c) => mine(ctx, c.riderId)), p.page, p.limit))
+    const own = ctx.world.userCards.filter((c) => mine(ctx, c.riderId)).map(({ riderId, ...c }) => c)
+    return ctx.ok(pageOf(own, p.page, p.limit))
   })
 
   api.post('/charging/api/border/save', (ctx) => (ctx.user ? placeOrder(ctx) : noUser(ctx)))

@@ -3,7 +3,8 @@ import { pageOf } from './outlets.mjs'
 import { stamp } from '../fixtures/time.mjs'
 
 // The wallet area's own lists: deposits, coupons, goods orders and the coupon pack. Each store
-// holds records by rider id (text); `world.listsEmpty` empties every one of them.
+// holds records by rider id (text); `world.listsEmpty` empties every one of them. The pack's
+// packages are the charging family's `world.userCards`.
 
 const DEPOSIT_IDS = 1891000000000000000n
 
@@ -92,6 +93,7 @@ registerScenario('lists-empty', {
   description: 'the deposit, coupon, goods-order and coupon-pack lists are empty',
   apply(world) {
     world.listsEmpty = true
+    world.userCards = []
   },
 })
 

@@ -63,7 +63,28 @@ describe('goods orders', () => {
   })
 })
 
-describe('pack coupons', () => {
+describe('coupon pack', () => {
+  const cards = (body: object, auth?: string) => call('/charging/user/card/list', body, auth)
+
+  it('lists the rider\'s own packages in every state, with the wrong frozen word, an unknown one and two active', async () => {
+    const { data } = await cards({ page: '1', limit: '10' })
+    expect(data.totalCount).toBe(8)
+    expect(data.list.map((c: { status: string }) => c.status)).toEqual(['INIT', 'INIT', 'INIT', 'USED', 'FORZN', 'FROZEN', 'LOST', 'INIT'])
+    expect(data.list.map((c: { enabled: boolean; overdue: boolean }) => [c.enabled, c.overdue]).slice(0, 3)).toEqual([[true, false], [true, true], [false, false]])
+    expect(data.list.filter((c: { active: boolean }) => c.active).map((c: { name: string }) => c.name)).toEqual(['月卡', '备用月卡'])
+    expect(String(data.list[0].id)).toBe('1875000000000000001')
+    expect(data.list.some((c: { name: string }) => c.name === '他人月卡')).toBe(false)
+    expect(data.list[0]).not.toHaveProperty('riderId')
+  })
+
+  it('pages the packages, empties them under lists-empty and asks for sign-in without a token', async () => {
+    expect((await cards({ page: '2', limit: '5' })).data).toMatchObject({ currPage: 2, totalPage: 2, list: expect.objectContaining({ length: 3 }) })
+    expect((await cards({ page: '1' }, '')).code).toBe(300)
+    sb.setScenario('lists-empty')
+    expect((await cards({ page: '1' })).data).toMatchObject({ totalCount: 0, list: [] })
+  })
+
+
   it('lists the rider\'s pack coupons, with both frozen words, for the discount bag only', async () => {
     const reply = await call('/charging/user/card/type/list', { bagType: 'DISCOUNT_COUPONS', page: '1', limit: '10' })
     expect(reply.data.list.map((c: { status: string }) => c.status)).toEqual(['INIT', 'INIT', 'INIT', 'USED', 'FROZEN', 'FORZN', 'LOST'])
