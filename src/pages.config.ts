@@ -1,7 +1,9 @@
 import type { RouteTable, PageLoader } from './platform/runtime/stack'
 import { ROUTES } from './routes'
 
-export const APP_NAME = 'Vantrel'
+import { APP_NAME } from './app-name'
+
+export { APP_NAME }
 export const ENTRY_PAGE = '/pages/index/index'
 export const SUB_PACKAGES = ['pagesA', 'pagesB', 'pagesC'] as const
 export const MAIN_PACKAGE = '__APP__'
