@@ -78,10 +78,12 @@ describe('the app as built', () => {
   const work = mkdtempSync(path.join(tmpdir(), 'vantrel-build-check-'))
   let sandboxed: Report
   let realHost: Report
+  let native: Report
   beforeAll(async () => {
-    ;[sandboxed, realHost] = await Promise.all([
+    ;[sandboxed, realHost, native] = await Promise.all([
       inspectBuild(path.join(work, 'sandbox')),
       inspectBuild(path.join(work, 'real-host'), { VITE_API_HOST: 'api.example.com' }),
+      inspectBuild(path.join(work, 'native'), { VITE_NATIVE: '1' }),
     ])
   }, 240_000)
   afterAll(() => rmSync(work, { recursive: true, force: true }))
@@ -144,6 +146,30 @@ describe('the app as built', () => {
       expect(chunksWith(sandboxed, module)).not.toEqual([])
       expect(chunksWith(realHost, module)).toEqual([])
       expect(realHost.chunks.flatMap((c) => c.modules).filter((m) => m.startsWith('src/platform/fake/'))).toEqual([])
+    })
+  })
+
+  describe('the web build carries none of the phone shell', () => {
+    const shellModules = (report: Report) =>
+      report.chunks.flatMap((c) => c.modules).filter((m) => m.startsWith('src/platform/native/') || /node_modules\/@(capacitor|capacitor-community|capacitor-mlkit|aparajita)\//.test(m))
+    const holding = (report: Report, text: string) => allFiles(report.outDir).filter((f) => readFileSync(f, 'latin1').includes(text))
+
+    it('has no native adapter or plugin module, while the shell build has them', () => {
+      expect(shellModules(sandboxed)).toEqual([])
+      expect(shellModules(realHost)).toEqual([])
+      const inNative = shellModules(native)
+      for (const m of ['src/platform/native/index.ts', 'src/platform/native/storage.ts']) expect(inNative).toContain(m)
+      expect(inNative.some((m) => m.includes('node_modules/@capacitor/core/'))).toBe(true)
+    })
+
+    it("has not even the shell's choice in its code", () => {
+      expect(holding(native, 'isNativePlatform')).not.toEqual([])
+      expect(holding(sandboxed, 'isNativePlatform')).toEqual([])
+    })
+
+    it('keeps the adapter out of the first screen of the shell build too: it comes in a chunk of its own', () => {
+      const first = firstScreen(native).files
+      expect(native.chunks.filter((c) => first.has(c.file) && c.modules.includes('src/platform/native/index.ts'))).toEqual([])
     })
   })
 })

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_HOSTS?: string
   readonly VITE_PULLNEW_ACTIVITY_ID?: string
   readonly VITE_SANDBOX?: string
+  /** "1": the phone shell's build, with the native adapter */
+  readonly VITE_NATIVE?: string
   readonly VITE_DOCS_HOST?: string
   readonly VITE_INVITE_HOST?: string
   readonly VITE_MAP_TILES?: string
