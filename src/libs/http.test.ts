@@ -459,6 +459,29 @@ describe('bad replies and failures never leave the mask up', () => {
     await f.settle()
     expect(entry.refreshing).toBe(false)
   })
+
+  it.each<[string, (f: RequestFixture) => void]>([
+    ['the token check refuses it', (f) => (f.myJs.authApi.checkToken = () => false)],
+    [
+      'an exception stops it before it goes out',
+      (f) =>
+        vi.spyOn(f.myJs.reqApi, 'getToken').mockImplementation(() => {
+          throw new Error('storage gone')
+        }),
+    ],
+  ])('isPull also stops the pull-down of a request that is not sent: %s', async (_, stop) => {
+    for (const form of ['get', 'getSync'] as const) {
+      const f = requestFixture()
+      await atOrderPage(f)
+      stop(f)
+      const entry = f.platform.router.entries[0]
+      entry.refreshing = true
+      await f.myJs.httpApi[form]({ url: f.myJs.reqApi.api_getUserInfo, isPull: true })
+      await f.settle()
+      expect(f.platform.http.requests).toEqual([])
+      expect(entry.refreshing, form).toBe(false)
+    }
+  })
 })
 
 describe('base-url override', () => {

@@ -203,15 +203,23 @@ export function createHttpApi(platform: Platform) {
     else failAsTransport(options, `request:fail unexpected reply (code ${String(code)})`)
   }
 
-  function afterComplete(options: reqParams, result: reqResult) {
+  function endPull(options: reqParams) {
     if (options.isPull) platform.router.stopPullDownRefresh()
+  }
+
+  function afterComplete(options: reqParams, result: reqResult) {
+    endPull(options)
     call(options.complete, result, 'complete')
   }
 
   function request(options: reqParams, loading?: Loading): false | void {
     let started = false
     try {
-      if (!beforeRequest(options, loading)) return false
+      if (!beforeRequest(options, loading)) {
+        // nothing will complete it: the pull-down would spin for good
+        endPull(options)
+        return false
+      }
       started = true
       platform.http.request(buildRequest(options)).then(
         (reply) => {
@@ -226,17 +234,22 @@ export function createHttpApi(platform: Platform) {
       ).catch((e) => {
         log('request fail -> ', e)
         hideMask(loading)
+        endPull(options)
       })
     } catch (e) {
       log('request fail -> ', e)
       if (started) hideMask(loading)
+      endPull(options)
     }
   }
 
   async function requestSync(options: reqParams, loading?: Loading): Promise<respData | PlatformError | false | undefined> {
     let started = false
     try {
-      if (!beforeRequest(options, loading)) return false
+      if (!beforeRequest(options, loading)) {
+        endPull(options)
+        return false
+      }
       started = true
       const sent = buildRequest(options)
       let reply: HttpResponse
@@ -256,6 +269,7 @@ export function createHttpApi(platform: Platform) {
     } catch (e) {
       log('requestSync fail -> ', e)
       if (started) hideMask(loading)
+      endPull(options)
       return undefined
     }
   }

@@ -115,6 +115,22 @@ describe('device topic record', () => {
     if (shown.modal) expect(platform.ui.openModal?.content).toBe(shown.modal)
   })
 
+  it.each<[string, (s: ReturnType<typeof setup>) => void, boolean]>([
+    ['an answer', (s) => s.platform.http.reply('/api/equipment/user/all', 0, [battery('B1', 50)]), true],
+    ['a centrally handled code', (s) => s.platform.http.reply('/api/equipment/user/all', 500, null, 'boom'), false],
+    ['a transport failure', (s) => s.platform.http.on('/api/equipment/user/all', () => ({ fail: 'request:fail timeout' })), false],
+    ['a request that is not sent', (s) => (s.myJs.authApi.checkToken = () => false), false],
+  ])('tells its caller when the equipment request has ended, after %s', async (_, answer, called) => {
+    const s = setup({ user: { id: 7 } })
+    answer(s)
+    const cb = vi.fn()
+    let ended = false
+    void s.device.topic.init(cb).then(() => (ended = true))
+    await s.settle()
+    expect(ended).toBe(true)
+    expect(cb).toHaveBeenCalledTimes(called ? 1 : 0)
+  })
+
   it('queues no topic without a cached user, and still reads the equipment list', async () => {
     const { platform, ws, device, settle } = setup()
     platform.http.reply('/api/equipment/user/all', 0, [line('L1')])

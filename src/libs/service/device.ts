@@ -24,7 +24,6 @@ export interface DeviceHost {
     api_equipment_user_all: string
     api_equipment_user_check: string
     getUserInfo(): Record<string, any> | ''
-    req_get_auth(o: reqParams): unknown
     ws: { addSubQueue(entry: subQueueEntry): void }
   }
   httpApi: { getSync(o: reqParams): Promise<unknown> }
@@ -150,8 +149,13 @@ export function createDevice(platform: Platform) {
     /** the battery entry, then the line entry, as last queued */
     subFunc: [] as subQueueEntry[],
 
-    init(callback: (data: TopicData) => void) {
-      const { reqApi } = app()
+    /**
+     * Makes `callback` the only receiver and reads the equipment list again. The promise settles
+     * when that request has ended, whatever its outcome (answered, refused, failed or not sent),
+     * so that a pull-down waiting on it always ends.
+     */
+    async init(callback: (data: TopicData) => void): Promise<void> {
+      const { reqApi, httpApi } = app()
       topic.callback = callback
       const user = reqApi.getUserInfo()
       const userId = user ? user.id : undefined
@@ -162,18 +166,22 @@ export function createDevice(platform: Platform) {
         topic.subFunc = [entry(TOPIC_BATTERY + userId, 'battery'), entry(TOPIC_LINE + userId, 'line')]
         for (const e of topic.subFunc) reqApi.ws.addSubQueue(e)
       }
-      reqApi.req_get_auth({
-        url: reqApi.api_equipment_user_all,
-        success(res: respData) {
-          const list = Array.isArray(res?.data) ? (res.data as equipmentItem[]) : []
-          for (const item of list) {
-            if (!item || typeof item !== 'object') continue
-            if (item.equipmentType === 'BATTERY') data.battery = item.m
-            else if (item.equipmentType === 'LINE') data.line = item.m
-          }
-          notify()
-        },
-      })
+      try {
+        await httpApi.getSync({
+          url: reqApi.api_equipment_user_all,
+          success(res: respData) {
+            const list = Array.isArray(res?.data) ? (res.data as equipmentItem[]) : []
+            for (const item of list) {
+              if (!item || typeof item !== 'object') continue
+              if (item.equipmentType === 'BATTERY') data.battery = item.m
+              else if (item.equipmentType === 'LINE') data.line = item.m
+            }
+            notify()
+          },
+        })
+      } catch (e) {
+        log('device topic: equipment list fail -> ', e)
+      }
     },
   }
 
