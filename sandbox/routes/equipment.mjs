@@ -51,6 +51,25 @@ registerScenario('no-devices', {
   },
 })
 
+registerScenario('devices-list-fails', {
+  description: 'the equipment list answers HTTP 500 (the device check still says the rider has devices)',
+  apply(world) {
+    world.equipmentListFails = true
+  },
+})
+
+registerScenario('battery-partial', {
+  description: 'the battery record has no sn, voltage, maxCellTemperature or lastUpdateDate',
+  apply(world) {
+    for (const devices of Object.values(world.equipment)) {
+      for (const d of devices) {
+        if (d.equipmentType !== 'BATTERY') continue
+        for (const field of ['sn', 'voltage', 'maxCellTemperature', 'lastUpdateDate']) delete d.m[field]
+      }
+    }
+  },
+})
+
 function devicesOf(ctx) {
   return ctx.world.equipment?.[String(ctx.user.id)] ?? []
 }
@@ -60,5 +79,12 @@ export default function register(api) {
   const signedIn = (handler) => (ctx) => (ctx.user ? handler(ctx) : ctx.fail(300, '请先登录'))
 
   api.get('/charging/api/equipment/user/check', signedIn((ctx) => ctx.ok(devicesOf(ctx).length > 0)))
-  api.get('/charging/api/equipment/user/all', signedIn((ctx) => ctx.ok(devicesOf(ctx))))
+  api.get(
+    '/charging/api/equipment/user/all',
+    signedIn((ctx) =>
+      ctx.world.equipmentListFails
+        ? { status: 500, headers: {}, body: { code: 500, msg: '沙箱：设备列表暂不可用', data: null } }
+        : ctx.ok(devicesOf(ctx)),
+    ),
+  )
 }

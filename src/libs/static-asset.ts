@@ -1,6 +1,12 @@
 // Picture paths in data ("/static/images/...") name files under src/static; the build renames
-// them, so views turn a path into its built url here.
-const assets = import.meta.glob('/src/static/**/*', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+// them, so views turn a path into its built url here. Folders that only sub-package pages show
+// are resolved in their package (src/pagesA/static-asset.ts), so the first screen carries no
+// entry for them.
+const assets = import.meta.glob(['/src/static/**/*', '!/src/static/images/user-devices-battery/**'], {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>
 
 /**
  * The built url of a "/static/..." picture path. Anything else (a server url, a path with no

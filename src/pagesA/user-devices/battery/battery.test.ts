@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '@/testing'
 import type { TopicData } from '@/libs/service/device'
 import { wgs84ToGcj02 } from '@/libs/utils/coords'
 import type { GeocoderAnswer } from '@/platform/map-service'
-import { BANDS, createBatteryState, SERVICE_PAGE } from './battery'
+import { BANDS, createBatteryState, pictureUrl, SERVICE_PAGE } from './battery'
 
 const ROUTE = '/pagesA/user-devices/battery/battery'
 const EQUIPMENT = 'https://api.test/charging/api/equipment/user/all'
@@ -88,6 +88,15 @@ describe('battery bands and steps', () => {
   const RED = '/pagesA/static/user-devices-battery/bgRed.png'
   const ORANGE = '/pagesA/static/user-devices-battery/bgOrange.png'
   const BLUE = '/pagesA/static/user-devices-battery/bgBlue.png'
+
+  it('every band background and icon is a built file', async () => {
+    // a path with no file behind it comes back as it is, and the browser asks for it in vain
+    for (const b of BANDS) expect(pictureUrl(b.bg)).not.toBe(new URL(b.bg, 'http://app/pagesA/user-devices/battery/battery').pathname)
+    await openBattery()
+    const icons = [...el().querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    expect(icons).toHaveLength(4)
+    for (const src of icons) expect(src).not.toMatch(/^\/(pagesA\/)?static\//)
+  })
 
   it('starts red, with no colour class and the empty step', () => {
     expect(createBatteryState()).toMatchObject({ bg: BANDS[0].bg, colorClass: '', stepClass: 'electric0', charge: 0 })
