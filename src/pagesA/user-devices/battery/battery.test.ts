@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '@/testing'
 import type { TopicData } from '@/libs/service/device'
 import { wgs84ToGcj02 } from '@/libs/utils/coords'
 import type { GeocoderAnswer } from '@/platform/map-service'
+import type { FakeHandler } from '@/platform/fake'
 import { BANDS, createBatteryState, pictureUrl, SERVICE_PAGE } from './battery'
 
 const ROUTE = '/pagesA/user-devices/battery/battery'
@@ -35,12 +36,12 @@ afterEach(() => {
 })
 
 /** The page opened over the home page by a signed-in rider, the equipment list answered by `answer`. */
-async function openBattery(answer: (() => unknown) | unknown[] = equipment()) {
+async function openBattery(answer: FakeHandler | unknown[] = equipment()) {
   t = await createTestApp({
     setup(p) {
       p.storage.setSync('auth_token', 'rider-token')
       p.storage.setSync('user', { id: '1820000000000000001', configArea: '深圳市', configAreaCode: '440300' })
-      p.http.on(EQUIPMENT, () => (typeof answer === 'function' ? answer() : { data: { code: 0, msg: '', data: answer } }))
+      p.http.on(EQUIPMENT, typeof answer === 'function' ? answer : { data: { code: 0, msg: '', data: answer } })
       p.http.on(GOODS, () => ({ data: { code: 0, msg: '', page: { currPage: 1, totalPage: 3, list: [] } } }))
     },
   })
@@ -186,13 +187,13 @@ describe('battery page', () => {
     expect(textOf('update-time')).toBe('更新时间：2026年1月5日 09:30')
   })
 
-  it.each<[string, () => unknown]>([
+  it.each<[string, FakeHandler]>([
     ['answered', () => ({ data: { code: 0, msg: '', data: equipment() } })],
     ['failing in transport', () => ({ fail: 'request:fail timeout' })],
     ['answering HTTP 500', () => ({ statusCode: 500, data: { code: 500, msg: '沙箱：设备列表暂不可用' } })],
   ])('the pull-down asks the equipment list again on both tabs and ends, the request %s', async (_, answer) => {
     await openBattery()
-    t!.platform.http.on(EQUIPMENT, answer as never)
+    t!.platform.http.on(EQUIPMENT, answer)
     await pullDown()
     expect(top().refreshing).toBe(false)
     await tapTab('商品列表')
