@@ -94,20 +94,22 @@ function rentOff(coupon, rentFen) {
 }
 
 /** The order as the server sends it, computed from the bundle, lease and coupons. */
-function orderRecord(world, { id, product, bundle, outlet, leaseDuration, rentCouponId = '', depositCouponId = '' }) {
+function orderRecord(world, { id, product, bundle, outlet, leaseDuration, rentCouponId = '', depositCouponId = '', depositFree = false }) {
   const lease = Number(leaseDuration) > 0 ? Number(leaseDuration) : bundle.lease
   const rentFen = Math.round((fen(bundle.price) * lease) / (bundle.lease || lease))
   const depositFen = fen(bundle.deposit)
+  // a frozen deposit-free pre-authorisation stands in for the deposit
+  const dueDepositFen = depositFree ? 0 : depositFen
   const rc = COUPONS.rent.find((c) => c.id === String(rentCouponId))
   const dc = COUPONS.deposit.find((c) => c.id === String(depositCouponId))
   const rOff = rentOff(rc, rentFen)
-  const dOff = dc ? Math.min(depositFen, dc.rule.reduction) : 0
+  const dOff = dc ? Math.min(dueDepositFen, dc.rule.reduction) : 0
   const adjustmentItems = []
   if (rOff) adjustmentItems.push({ name: rc.name, amount: -yuan(rOff) })
   if (dOff) adjustmentItems.push({ name: dc.name, amount: -yuan(dOff) })
   return {
     id,
-    payment: yuan(rentFen - rOff + depositFen - dOff),
+    payment: yuan(rentFen - rOff + dueDepositFen - dOff),
     adjustmentCouponPrice: yuan(rOff + dOff),
     rentCouponUsedId: rc ? rc.id : '',
     depositCouponUsedId: dc ? dc.id : '',
@@ -210,7 +212,7 @@ export default function register(api) {
     if (changed && bundle.status !== 'ON') return ctx.fail(303, '沙箱：套餐已下架')
     const outlet = outletOf(ctx.world, was.outletId)
     const rec = orderRecord(ctx.world, {
-      id: item.id, product, bundle, outlet, leaseDuration: b.leaseDuration, rentCouponId: b.rentCouponId, depositCouponId: b.depositCouponId,
+      id: item.id, product, bundle, outlet, leaseDuration: b.leaseDuration, rentCouponId: b.rentCouponId, depositCouponId: b.depositCouponId, depositFree: item.depositFree === true,
     })
     Object.assign(item, { rentalOrder: rec, amountFen: fen(rec.payment), quota: Number(bundle.quota) === 1 })
     return ctx.ok(rec)
