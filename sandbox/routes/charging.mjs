@@ -101,28 +101,24 @@ function seedHistory(world, rider) {
   const now = new Date()
   for (const back of [1, 2]) {
     for (const [dayOfMonth, minutes, feeFen, couponFen] of [[5, 95, 380, 0], [18, 40, 160, 100]]) {
-      const start = new Date(now.getFullYear(), now.getMonth() - back, dayOfMonth, 9, 30, 0)
-      const end = new Date(start.getTime() + minutes * 60000)
-      const charge = newCharge(world, {
-        rider,
-        pileId: 1860000000000000002n,
-        slot: world.charging.piles['1860000000000000002'].slots[0],
-        product: world.charging.piles['1860000000000000002'].products[0],
-        preFen: 500,
-        couponFen,
-        couponId: null,
-        start,
-      })
-      Object.assign(charge, {
-        status: 1,
-        steps: minutes / STEP_MINUTES,
-        feeFen,
-        totalFen: Math.max(0, feeFen - couponFen),
-        endTime: stamp(end),
-        terminateReason: REASONS.ends,
-      })
+      addFinishedCharge(world, rider, new Date(now.getFullYear(), now.getMonth() - back, dayOfMonth, 9, 30, 0), { minutes, feeFen, couponFen })
     }
   }
+}
+
+/** A charge at the fast pile that started at `start` and ended by itself after `minutes`. */
+export function addFinishedCharge(world, rider, start, { minutes = 40, feeFen = 160, couponFen = 0 } = {}) {
+  const pile = world.charging.piles['1860000000000000002']
+  const charge = newCharge(world, { rider, pileId: 1860000000000000002n, slot: pile.slots[0], product: pile.products[0], preFen: 500, couponFen, couponId: null, start })
+  Object.assign(charge, {
+    status: 1,
+    steps: minutes / STEP_MINUTES,
+    feeFen,
+    totalFen: Math.max(0, feeFen - couponFen),
+    endTime: stamp(new Date(start.getTime() + minutes * 60000)),
+    terminateReason: REASONS.ends,
+  })
+  return charge
 }
 
 registerScenario('wallet-short', {

@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { stamp } from '../fixtures/time.mjs'
+import { addFinishedCharge, STEP_FEE_FEN, STEP_MINUTES } from './charging.mjs'
 
 // The rider's swap order list and charging cards.
 // world.swapOrderSeed: finished cabinet orders of past months, beside world.swapHistory (orders run
@@ -60,11 +61,16 @@ registerScenario('no-cards', {
   },
 })
 registerScenario('orders-thousand', {
-  description: '1000 finished swap orders in the current month',
+  description: '1000 finished swap orders and 1000 finished charging orders in the current month',
   apply(world) {
     const rider = world.riders[0]
     const now = new Date()
-    world.swapOrderSeed = Array.from({ length: 1000 }, (_, i) => finished(rider.id, 100 + i, i % 3, new Date(now.getFullYear(), now.getMonth(), 1, 0, i, 0)))
+    const at = (i) => new Date(now.getFullYear(), now.getMonth(), 1, 0, i, 0)
+    world.swapOrderSeed = Array.from({ length: 1000 }, (_, i) => finished(rider.id, 100 + i, i % 3, at(i)))
+    for (let i = 0; i < 1000; i++) {
+      const steps = 1 + (i % 9)
+      addFinishedCharge(world, rider, at(i), { minutes: steps * STEP_MINUTES, feeFen: steps * STEP_FEE_FEN, couponFen: i % 4 === 0 ? 100 : 0 })
+    }
   },
 })
 

@@ -42,6 +42,27 @@ describe('cabinet order list', () => {
     sb.setScenario('no-orders')
     expect((await list(1)).data.totalCount).toBe(0)
   })
+
+  it('orders-thousand adds a thousand finished charges this month, beside the seeded past ones', async () => {
+    sb.setScenario('orders-thousand')
+    const d = new Date()
+    const charges = (day: string, page: number) => call('/charging/api/border/list', { orderStatus: 1, day, page, limit: 10 })
+    const first = (await charges(`${d.getFullYear()}-${d.getMonth() + 1}-01`, 1)).data
+    expect(first).toMatchObject({ totalPage: 100, totalCount: 1000 })
+    // newest first, every one a finished order with the fields the card reads
+    const starts = first.list.map((o: { startTime: string }) => o.startTime)
+    expect(starts).toEqual([...starts].sort().reverse())
+    for (const o of first.list) {
+      expect(o).toMatchObject({ orderStatus: 1, terminateReason: '充满自停', remainChargingTime: '', endTime: expect.stringMatching(/^\d{4}-/) })
+      expect(o.totalAmount).toBeCloseTo(o.currentAmount - o.cashCouponTotalAmount / 100, 2)
+    }
+    const last = (await charges(`${d.getFullYear()}-${d.getMonth() + 1}-01`, 100)).data.list
+    expect(last).toHaveLength(10)
+    expect(new Set([...first.list, ...last].map((o: { id: string }) => o.id)).size).toBe(20)
+    expect((await call('/charging/api/border/list', { orderStatus: 0, page: 1, limit: 10 })).data.totalCount).toBe(0)
+    const before = new Date(d.getFullYear(), d.getMonth() - 1, 1)
+    expect((await charges(`${before.getFullYear()}-${before.getMonth() + 1}-01`, 1)).data.totalCount).toBe(2)
+  })
 })
 
 describe('charging cards', () => {
