@@ -99,12 +99,14 @@ export function listInstrument({ path, selector }) {
   }).observe(document, { childList: true, subtree: true })
 }
 
+/** The page's list of `selector` on the page of `route` only, whatever other pages hold. */
+export const onRoute = (route, selector) => `.page-host__page[data-route="${route.replace(/^\//, '')}"] ${selector}`
+
 /**
- * Opens `route` in the app at `url` with the CPU slowed `cpu` times and scrolls its list of
- * `selector` to the end, ten a page, until `total` are shown; gives what `listInstrument` saw,
- * with `lag(n)`: from the answer of page n to its rows on screen.
+ * Opens `route` in the app at `url` with the CPU slowed `cpu` times (once it has started) and
+ * waits for the first answer of `path`.
  */
-export async function pageThroughList(page, { url, route, selector, path, total, cpu, storage = {} }) {
+export async function openList(page, { url, route, selector, path, cpu, storage = {} }) {
   await page.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
   }, { __privacy_agreed: 'true', ...storage })
@@ -114,6 +116,28 @@ export async function pageThroughList(page, { url, route, selector, path, total,
   await page.goto(url)
   await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
   await page.evaluate((r) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(r), route)
+  await page.waitForFunction(() => window.__bench.answers.length > 0, null, { timeout: 30_000 })
+}
+
+/**
+ * Taps the tab named `name` on the open page once its first list has answered, for a list
+ * measured on another tab than the one it opens on: the answers before the tap are set aside.
+ */
+export const tapTab = (name) => async (page) => {
+  const before = await page.evaluate(() => window.__bench.answers.length)
+  await page.locator('.page-host__page:visible [role="tab"]', { hasText: name }).click()
+  return before
+}
+
+/**
+ * Opens `route` as `openList` does and scrolls its list of `selector` to the end, ten a page,
+ * until `total` are shown; gives what `listInstrument` saw, with `lag(n)`: from the answer of
+ * page n to its rows on screen. `before(page)`, when given, runs once the page has opened and
+ * gives how many answers came before the list measured (`tapTab`).
+ */
+export async function pageThroughList(page, { url, route, selector, path, total, cpu, storage = {}, before }) {
+  await openList(page, { url, route, selector, path, cpu, storage })
+  const skip = before ? await before(page) : 0
   const count = () => page.evaluate((s) => document.querySelectorAll(s).length, selector)
   for (let want = 10; want <= total; want += 10) {
     if (want > 10) {
@@ -126,7 +150,26 @@ export async function pageThroughList(page, { url, route, selector, path, total,
   }
   await page.waitForTimeout(300)
   if ((await count()) !== total) throw new Error(`paged to ${await count()} rows, not ${total}`)
-  const { answers, rows } = await page.evaluate(() => window.__bench)
+  const seen = await page.evaluate(() => window.__bench)
+  const answers = seen.answers.slice(skip)
+  const start = answers[0]
+  // rows counted before this list's first answer belong to the list the tap left
+  const rows = seen.rows.filter((r) => r.at >= start)
   const onScreen = (n) => rows.find((r) => r.n >= n)?.at
   return { answers, rows, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
+}
+
+/** The longest frame, and how many went over `goal` ms, of a scroll from top to end. */
+export async function longestFrame(page, goal) {
+  const stamps = await scrollFrames(page)
+  const frames = stamps.slice(1).map((t, i) => t - stamps[i])
+  return { longest: Math.max(...frames), over: frames.filter((f) => f > goal).length, frames: frames.length }
+}
+
+/** Elements in the open page's body, and in the whole document. */
+export function domNodes(page) {
+  return page.evaluate(() => {
+    const open = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none')
+    return { page: open.getElementsByTagName('*').length, document: document.getElementsByTagName('*').length }
+  })
 }
