@@ -96,6 +96,8 @@ describe('charging cards page', () => {
     const bound = calls.length === 2
     expect(t!.platform.ui.toasts.filter((x) => x.title === BIND_OK)).toEqual(bound ? [expect.objectContaining({ icon: 'success', duration: 2000 })] : [])
     if (bound) {
+      // the list comes back behind the toast, without a mask taking its place
+      expect(t!.platform.ui.log.at(-1)).toBe(`toast:${BIND_OK}`)
       expect(numbers()).toEqual(['K001', 'K777'])
       expect(addOpen()).toBe(false)
     } else {
@@ -136,6 +138,7 @@ describe('charging cards page', () => {
     expect(sent().slice(1)).toEqual(['unbind POST {"cardId":"2"}', 'list POST null'])
     expect(numbers()).toEqual(['K001'])
     expect(t!.platform.ui.toasts.find((x) => x.title === UNBIND_OK)).toMatchObject({ icon: 'success' })
+    expect(t!.platform.ui.log.at(-1)).toBe(`toast:${UNBIND_OK}`)
   })
 
   it('a refused unbind keeps the dialog open with the server message', async () => {

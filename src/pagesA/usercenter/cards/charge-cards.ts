@@ -20,9 +20,10 @@ export function createChargeCards(myJs: MyJs) {
     tip: false,
   })
 
-  function load() {
+  /** `quiet`: after a bind or unbind, without the mask, which would take the success toast's place */
+  function load(quiet = false) {
     state.noData = false
-    httpApi.loading_post({
+    ;(quiet ? httpApi.post : httpApi.loading_post)({
       url: reqApi.api_cardList,
       success: (res: respData) => {
         if (res?.code !== 0) return
@@ -56,7 +57,7 @@ export function createChargeCards(myJs: MyJs) {
       success: (res: respData) => {
         if (res?.code !== 0) return
         reqApi.showToast({ title: BIND_OK, icon: 'success', duration: 2000 })
-        load()
+        load(true)
         closeAdd()
       },
     })
@@ -89,7 +90,7 @@ export function createChargeCards(myJs: MyJs) {
       success: (res: respData) => {
         if (res?.code !== 0) return
         reqApi.showToast({ title: UNBIND_OK, icon: 'success' })
-        load()
+        load(true)
         state.unbindOpen = false
       },
     })
