@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX?: string
   /** "1": the phone shell's build, with the native adapter */
   readonly VITE_NATIVE?: string
+  /** "1": the phone build is set up for push (google-services.json, the push capability) */
+  readonly VITE_NATIVE_PUSH?: string
   readonly VITE_DOCS_HOST?: string
   readonly VITE_INVITE_HOST?: string
   readonly VITE_MAP_TILES?: string

@@ -3,12 +3,27 @@ import type { RouteTable } from '../runtime/stack'
 import { createWebPlatform, type WebPlatform } from '../web'
 import { installedFromEnv } from '../web/update'
 import { STORAGE_KEYS } from '../../libs/api/keys'
+import { APP_NAME } from '../../app-name'
 import { createNativeStorage } from './storage'
 import { createNativeApp } from './app'
 import { createNativeSystem } from './system'
+import { createNativeBle } from './ble'
+import { createNativeScanner } from './scanner'
+import { createNativeLocation } from './location'
+import { createNativePush } from './push'
+import { createNativeOpenUrl } from './open-url'
+import { createNativePhone } from './phone'
+import { createNativeClipboard } from './clipboard'
+import { createNativeShare } from './share'
+import { createNativeAlbum } from './album'
+import { createNativeImagePicker } from './image-picker'
+import { createNativeFs } from './fs'
+import { createNativeUpdate } from './update'
+import { createNativeOAuth, createNativePayment } from './unsupported'
 
-// The phone shell: the web view runs the web platform (page stack, dialogs, http, the map view),
-// and every capability the phone has itself is swapped for its plugin here.
+// The phone shell: the web view runs the web platform (page stack, dialogs, http, the map view,
+// the canvas, the web view of documents), and every capability the phone has itself is swapped
+// for its plugin here.
 export { Capacitor } from '@capacitor/core'
 
 export async function createNativePlatform(routes: RouteTable): Promise<WebPlatform> {
@@ -24,6 +39,20 @@ export async function createNativePlatform(routes: RouteTable): Promise<WebPlatf
     storage,
     app,
     system: native.system,
+    ble: createNativeBle(),
+    scanner: createNativeScanner(log),
+    location: createNativeLocation(),
+    push: createNativePush({ configured: import.meta.env.VITE_NATIVE_PUSH === '1', log, timers: web.timers }),
+    openUrl: createNativeOpenUrl(),
+    phone: createNativePhone(),
+    clipboard: createNativeClipboard(),
+    share: createNativeShare(),
+    album: createNativeAlbum(APP_NAME),
+    picker: createNativeImagePicker(),
+    fs: createNativeFs(),
+    update: createNativeUpdate(web.ui, native.installed),
+    payment: createNativePayment(),
+    oauth: createNativeOAuth(),
   }
 }
 
