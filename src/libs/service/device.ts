@@ -166,22 +166,19 @@ export function createDevice(platform: Platform) {
         topic.subFunc = [entry(TOPIC_BATTERY + userId, 'battery'), entry(TOPIC_LINE + userId, 'line')]
         for (const e of topic.subFunc) reqApi.ws.addSubQueue(e)
       }
-      try {
-        await httpApi.getSync({
-          url: reqApi.api_equipment_user_all,
-          success(res: respData) {
-            const list = Array.isArray(res?.data) ? (res.data as equipmentItem[]) : []
-            for (const item of list) {
-              if (!item || typeof item !== 'object') continue
-              if (item.equipmentType === 'BATTERY') data.battery = item.m
-              else if (item.equipmentType === 'LINE') data.line = item.m
-            }
-            notify()
-          },
-        })
-      } catch (e) {
-        log('device topic: equipment list fail -> ', e)
-      }
+      // the awaitable form settles on every outcome and never throws
+      await httpApi.getSync({
+        url: reqApi.api_equipment_user_all,
+        success(res: respData) {
+          const list = Array.isArray(res?.data) ? (res.data as equipmentItem[]) : []
+          for (const item of list) {
+            if (!item || typeof item !== 'object') continue
+            if (item.equipmentType === 'BATTERY') data.battery = item.m
+            else if (item.equipmentType === 'LINE') data.line = item.m
+          }
+          notify()
+        },
+      })
     },
   }
 

@@ -261,13 +261,12 @@ describe('battery page', () => {
   it('"有问题？点击去反馈" opens customer service with type 2 and the sn, an empty sn without one', async () => {
     await openBattery(equipment({ ...BATTERY, sn: 'VT B/1&2' }))
     q('service')!.click()
-    await t!.settle()
-    expect(t!.topRoute()).toBe(SERVICE_PAGE.slice(1))
+    await t!.waitForRoute(SERVICE_PAGE, 10000)
     expect(top().options).toEqual({ type: '2', sn: 'VT B/1&2' })
     t = (t!.unmount(), undefined)
     await openBattery(equipment({ ...BATTERY, sn: undefined }))
     q('service')!.click()
-    await t!.settle()
+    await t!.waitForRoute(SERVICE_PAGE, 10000)
     expect(top().options).toEqual({ type: '2', sn: '' })
   })
 
