@@ -43,7 +43,13 @@ export default defineConfig(({ mode }) => ({
     // tests run the sandbox's code whatever the shell sets
     __SANDBOX__: JSON.stringify(mode === 'test' || sandboxBuild(loadEnv(mode, process.cwd(), 'VITE_'))),
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Leaflet's own ES build: its UMD file (the package's main) keeps every class, used or not
+      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./node_modules/leaflet/dist/leaflet-src.esm.js', import.meta.url)) },
+    ],
+  },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     target: 'es2020',
