@@ -42,6 +42,10 @@ export default defineConfig(({ mode }) => ({
   define: {
     // tests run the sandbox's code whatever the shell sets
     __SANDBOX__: JSON.stringify(mode === 'test' || sandboxBuild(loadEnv(mode, process.cwd(), 'VITE_'))),
+    // every component is written with setup: Vue's options API and its devtools hooks are dead weight
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: [
