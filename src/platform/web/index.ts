@@ -20,19 +20,12 @@ import { createWebOAuth } from './oauth'
 import { createWebMapService } from './map-service'
 import { createWebPush } from './push'
 import { createWebOpenUrl } from './open-url'
-import { createWebScanner } from './scanner'
 import { bleOptionsFrom, createWebBle } from './ble'
-import { createWebClipboard } from './clipboard'
-import { createWebPhone } from './phone'
-import { createWebQrPainter } from './qr-painter'
-import { createWebAlbum } from './album'
-import { createWebShare } from './share'
-import { createWebPayment } from './payment'
-import { createWebFs } from './fs'
 import { createWebUpdate, installedFromEnv } from './update'
 import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
 import { createLazyWebCanvas } from './canvas-lazy'
+import { lazyAdapter, lazyModule } from '../runtime/lazy'
 import type { WebCanvasApi } from './canvas'
 import type { ImagePickerApi } from '../image-picker'
 import { createVisitUrls } from './visit-urls'
@@ -47,6 +40,7 @@ export interface WebPlatform extends Platform {
 // screen is done, whichever comes first.
 const loadIcons = () => import('./vant-icons')
 const loadDialog = () => import('./dialog')
+const loadDevices = lazyModule(() => import('./devices'))
 
 // A clear overlay takes the touches while a mask is up. Vant's own forbidClick puts a class on
 // <body> whose rule reaches every element, so each mask restyled the whole page (a second at a
@@ -152,6 +146,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   const console = window.console
   const settings = readSettings(import.meta.env, window.location.host)
   const firstScreen = createFirstScreen()
+  firstScreen.after(() => void loadDevices().catch(() => {}))
   // sub-packages are fetched once the markers are on the map, not while the first screen loads
   const router = createPageStack(routes, (...a) => console.error(...a), { deferPrefetch: firstScreen.after })
   let launch = launchArgsFromLocation()
@@ -233,20 +228,26 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     mapService: createWebMapService(readMapServiceSettings(import.meta.env, window.location.origin)),
     push: createWebPush(),
     openUrl: createWebOpenUrl(),
-    scanner: createWebScanner(),
+    scanner: lazyAdapter(() => loadDevices().then((m) => m.createWebScanner()), { scan: true }),
     picker,
     canvas,
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
-    clipboard: createWebClipboard(),
-    phone: createWebPhone(window, { sandbox: settings.sandbox }),
-    qrPainter: createWebQrPainter({ canvas }),
-    album: createWebAlbum(),
-    share: createWebShare({ sandbox: readSettings(import.meta.env, window.location.host).sandbox }),
-    payment: createWebPayment({
-      sandboxBase: settings.sandbox ? `${settings.apiScheme}://${settings.apiHost}` : null,
-      log: (...a) => console.log(...a),
-    }),
-    fs: createWebFs(),
+    clipboard: lazyAdapter(() => loadDevices().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
+    phone: lazyAdapter(() => loadDevices().then((m) => m.createWebPhone(window, { sandbox: settings.sandbox })), { makePhoneCall: true }),
+    qrPainter: lazyAdapter(() => loadDevices().then((m) => m.createWebQrPainter({ canvas })), { draw: true }),
+    album: lazyAdapter(() => loadDevices().then((m) => m.createWebAlbum()), { saveImageToPhotosAlbum: true }),
+    share: lazyAdapter(() => loadDevices().then((m) => m.createWebShare({ sandbox: settings.sandbox })), { shareAppMessage: true, shareImage: true }),
+    payment: lazyAdapter(
+      () =>
+        loadDevices().then((m) =>
+          m.createWebPayment({
+            sandboxBase: settings.sandbox ? `${settings.apiScheme}://${settings.apiHost}` : null,
+            log: (...a) => console.log(...a),
+          }),
+        ),
+      { openSheet: true },
+    ),
+    fs: lazyAdapter(() => loadDevices().then((m) => m.createWebFs()), { documents: true }),
     update: createWebUpdate(ui, installedFromEnv(import.meta.env)),
     console,
     timers: {
