@@ -66,6 +66,42 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(15000)
     await vi.waitFor(() => expect(t!.myJs.reqApi.ws.websocket).toBe(Client))
   })
+
+  describe('the Bluetooth members, fetched with the pages that talk to a cabinet', () => {
+    const SWAP = '/pagesA/change-battery/change-battery'
+
+    it('stay records with only an init while the entry page runs, and come wired when the swap page opens', async () => {
+      t = await createTestApp()
+      expect(Object.keys(t.myJs.BLEUtils)).toEqual(['init'])
+      expect(Object.keys(t.myJs.iotCmd)).toEqual(['init'])
+      const held = t.app.config.globalProperties.iotCmd
+      await t.platform.router.navigateTo({ url: `${SWAP}?data=${encodeURIComponent('{}')}` })
+      await t.waitForRoute(SWAP.slice(1))
+      expect(typeof t.myJs.BLEUtils.openBLE).toBe('function')
+      expect(t.app.config.globalProperties.iotCmd).toBe(held)
+      expect(t.myJs.iotCmd.getReason(0)).toBe('换电成功')
+    })
+
+    it('fail the opening as a navigation when their chunk does not come, and come at the next try', async () => {
+      t = await createTestApp()
+      const load = t.myJs.loadCabinetLink
+      let fail = true
+      const tries: string[] = []
+      t.myJs.loadCabinetLink = () => {
+        tries.push('try')
+        return fail ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : load()
+      }
+      const first = await t.platform.router.navigateTo({ url: SWAP }).catch((e) => e)
+      expect(first.errMsg).toBe('navigateTo:fail Failed to fetch dynamically imported module')
+      expect(t.topRoute()).toBe('pages/index/index')
+      fail = false
+      await t.platform.router.navigateTo({ url: SWAP })
+      await t.waitForRoute(SWAP.slice(1))
+      expect(tries).toHaveLength(2)
+      expect(typeof t.myJs.iotCmd.msgHandle).toBe('function')
+    })
+  })
+
 })
 
 describe('privacy prompt on first start', () => {
@@ -92,4 +128,5 @@ describe('privacy prompt on first start', () => {
     expect(again.topRoute()).toBe('pages/index/index')
     again.unmount()
   })
+
 })

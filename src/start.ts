@@ -15,6 +15,9 @@ import { createAppHooks, type AppHooks } from './app-hooks'
 
 export const PAGE_MEMBERS = ['reqApi', 'bizApi', 'httpApi', 'commonUtils', 'authApi', 'bizApp', 'BLEUtils', 'iotCmd', 'sysConf'] as const
 
+/** Pages that talk to a cabinet: they open once the record's Bluetooth members are in. */
+export const CABINET_LINK_PAGES = ['/pagesA/change-battery/change-battery']
+
 export interface Started {
   myJs: MyJs
   app: VueApp
@@ -39,6 +42,12 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   routerInterceptor(platform)
   const myJs = createMyJs(platform, opts.settings)
   initMyJs(myJs)
+  for (const path of CABINET_LINK_PAGES) {
+    const route = platform.router.findRoute(path)
+    const load = route?.load
+    // the package's prefetch goes through the same loader, so the link comes with it
+    if (route && load) route.load = () => Promise.all([load(), myJs.loadCabinetLink()]).then(([page]) => page)
+  }
   // the STOMP client's code is fetched at the queue's first connect, out of the first screen
   myJs.reqApi.ws.init({ websocket: null, loadWebsocket: () => import('@stomp/stompjs').then((m) => m.Client) })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })

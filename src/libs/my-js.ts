@@ -9,8 +9,10 @@ import { createAuthApi, type AuthApi } from './auth'
 import { createCommonUtils, type CommonUtils } from './utils'
 import { createBizApi, type BizApi } from './service'
 import { createBizApp, type BizApp } from './app-plus'
-import { createBLEUtils, type BLEUtils } from './BLE/ble-utils'
-import { createIotCmd } from './BLE/iot-cmd'
+import type { BLEUtils } from './BLE/ble-utils'
+import type { createIotCmd } from './BLE/iot-cmd'
+import { laterMember } from './later-member'
+import { lazyModule } from '@/platform/runtime/lazy'
 import { createAppLog, type AppLog } from './app-log'
 
 /** A service that is wired at start-up. */
@@ -39,12 +41,20 @@ export interface MyJs {
   /** the platform layer this record was built on */
   platform: Platform
   settings: AppSettings
+  /**
+   * Fetches the Bluetooth link and the cabinet commands (`BLEUtils`, `iotCmd`) and wires them as
+   * the start did the rest; the pages that use them open once it has.
+   */
+  loadCabinetLink(): Promise<void>
 }
 
 export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
   const s = settings ?? readSettings(import.meta.env, platform.system.getSystemInfoSync().servedHost)
   const log = (...a: unknown[]) => platform.console.log(...a)
-  return {
+  // the link and its codec ride in a chunk of their own: the first screen never talks to a cabinet
+  const link = laterMember<BLEUtils>()
+  const cmd = laterMember<ReturnType<typeof createIotCmd>>()
+  const myJs: MyJs = {
     sysConf: createSysConf(s, log),
     reqApi: createReqApi(platform),
     bizApi: createBizApi(platform),
@@ -53,13 +63,23 @@ export function createMyJs(platform: Platform, settings?: AppSettings): MyJs {
     commonUtils: createCommonUtils(platform),
     $u: { throttle, debounce },
     bizApp: createBizApp(platform),
-    BLEUtils: createBLEUtils(platform),
-    iotCmd: createIotCmd(platform),
+    BLEUtils: link.member,
+    iotCmd: cmd.member,
     appLog: createAppLog(platform),
     theme: { ...SKIN },
     platform,
     settings: s,
+    loadCabinetLink: lazyModule(() =>
+      import('./BLE/cabinet-link').then((m) => {
+        if (link.filled) return
+        link.fill(m.createBLEUtils(platform))
+        cmd.fill(m.createIotCmd(platform))
+        // a record already wired gets these wired the same way, in member order
+        for (const later of [link, cmd]) if (later.record) (later.member as Service).init?.(later.record as MyJs)
+      }),
+    ),
   }
+  return myJs
 }
 
 /** Member order is the order of the init calls. */

@@ -8,7 +8,7 @@ import { isPlatformError } from '@/platform/types'
 import type { MyJs } from '../my-js'
 import type { reqParams } from '../api/types'
 import { STORAGE_KEYS } from '../api/keys'
-import { swapResultText } from '../BLE/iot-cmd'
+import { swapResultText } from '../BLE/iot-cmd/swap-result'
 
 /** One result of a Bluetooth swap order: a decoded cabinet record or a link failure, with `resType`. */
 export interface bleSwapResult {
