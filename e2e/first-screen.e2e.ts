@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { allowLocation, chunkRequests, ENTRY_ROUTE, openApp, settleNetwork, shot, useApp, waitForRoute } from './helpers'
+import { FIRST_MARKERS_EVENT } from '../src/platform/web/first-screen'
 
 const app = useApp()
 const SWAP = 'pagesA/change-battery/change-battery'
@@ -29,4 +30,30 @@ describe('what the first screen leaves for later', () => {
     await expect.poll(() => chunkRequests(requests, 'topic-client'), { timeout: CONNECT_MS + 10_000, interval: 500 }).toHaveLength(1)
     expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECT_MS - 1000)
   }, 60_000)
+
+  it('fetches the cabinet link and the device adapters only once the first markers are on the map', async () => {
+    const { page } = app
+    const { token } = await app.sandbox.state()
+    await allowLocation(app.context)
+    await page.addInitScript((event) => {
+      window.addEventListener(event, () => ((window as unknown as { __firstMarkersAt: number }).__firstMarkersAt = performance.now()), { once: true })
+    }, FIRST_MARKERS_EVENT)
+    await openApp(page, { scenario: 'contract-in-lease', storage: { auth_token: token } })
+    const home = await waitForRoute(page, ENTRY_ROUTE)
+    await home.locator('[data-test=home-map]:not([data-marker-count="0"])').waitFor()
+    await settleNetwork(page)
+    const { markersAt, fetched } = await page.evaluate(() => ({
+      markersAt: (window as unknown as { __firstMarkersAt?: number }).__firstMarkersAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime }))
+        .filter((e) => /^\/assets\/(cabinet-link|devices)-[^/]*\.js$/.test(e.file))
+        .map((e) => ({ ...e, chunk: /^\/assets\/(cabinet-link|devices)-/.exec(e.file)![1] })),
+    }))
+    expect(markersAt).toBeGreaterThan(0)
+    // both come with the prefetch after the first screen
+    expect(fetched.map((e) => e.chunk).sort()).toEqual(['cabinet-link', 'devices'])
+    for (const e of fetched) expect(e.at, e.file).toBeGreaterThan(markersAt!)
+  }, 60_000)
+
 })

@@ -1,10 +1,8 @@
 // The device adapters the first screen never calls, in one chunk fetched at the first call or once
 // the first screen is done.
 export { createWebScanner } from './scanner'
-export { createWebClipboard } from './clipboard'
 export { createWebPhone } from './phone'
 export { createWebQrPainter } from './qr-painter'
 export { createWebAlbum } from './album'
 export { createWebShare } from './share'
 export { createWebPayment } from './payment'
-export { createWebFs } from './fs'

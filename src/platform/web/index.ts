@@ -26,6 +26,8 @@ import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
 import { createLazyWebCanvas } from './canvas-lazy'
 import { lazyAdapter, lazyModule } from '../runtime/lazy'
+import { createWebClipboard } from './clipboard'
+import { createWebFs } from './fs'
 import type { WebCanvasApi } from './canvas'
 import type { ImagePickerApi } from '../image-picker'
 import { createVisitUrls } from './visit-urls'
@@ -232,7 +234,8 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     picker,
     canvas,
     ble: createWebBle(bleOptionsFrom(readSettings(import.meta.env, window.location.host))),
-    clipboard: lazyAdapter(() => loadDevices().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
+    // read at launch (an invitation code the rider copied)
+    clipboard: createWebClipboard(),
     phone: lazyAdapter(() => loadDevices().then((m) => m.createWebPhone(window, { sandbox: settings.sandbox })), { makePhoneCall: true }),
     qrPainter: lazyAdapter(() => loadDevices().then((m) => m.createWebQrPainter({ canvas })), { draw: true }),
     album: lazyAdapter(() => loadDevices().then((m) => m.createWebAlbum()), { saveImageToPhotosAlbum: true }),
@@ -247,7 +250,8 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
         ),
       { openSheet: true },
     ),
-    fs: lazyAdapter(() => loadDevices().then((m) => m.createWebFs()), { documents: true }),
+    // the app log writes its lines from the start
+    fs: createWebFs(),
     update: createWebUpdate(ui, installedFromEnv(import.meta.env)),
     console,
     timers: {
