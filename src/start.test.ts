@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { Client } from '@stomp/stompjs'
 import { createTestApp, TEST_SETTINGS, type TestApp } from './testing'
 import { MEMBER_ORDER } from './libs/my-js'
+import { createRouteTable } from './pages.config'
 import { PRIVACY_KEY } from './platform/runtime/privacy'
 
 describe('start-up', () => {
@@ -71,7 +72,8 @@ describe('start-up', () => {
     const SWAP = '/pagesA/change-battery/change-battery'
 
     it('stay records with only an init while the entry page runs, and come wired when the swap page opens', async () => {
-      t = await createTestApp()
+      // no package prefetch, which would fetch them with the swap page's chunk
+      t = await createTestApp({ routes: { ...createRouteTable(), preload: {} } })
       expect(Object.keys(t.myJs.BLEUtils)).toEqual(['init'])
       expect(Object.keys(t.myJs.iotCmd)).toEqual(['init'])
       const held = t.app.config.globalProperties.iotCmd

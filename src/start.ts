@@ -42,12 +42,7 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   routerInterceptor(platform)
   const myJs = createMyJs(platform, opts.settings)
   initMyJs(myJs)
-  for (const path of CABINET_LINK_PAGES) {
-    const route = platform.router.findRoute(path)
-    const load = route?.load
-    // the package's prefetch goes through the same loader, so the link comes with it
-    if (route && load) route.load = () => Promise.all([load(), myJs.loadCabinetLink()]).then(([page]) => page)
-  }
+  platform.router.addOpenNeed((route) => CABINET_LINK_PAGES.includes(route.path), () => myJs.loadCabinetLink())
   // the STOMP client's code is fetched at the queue's first connect, out of the first screen
   myJs.reqApi.ws.init({ websocket: null, loadWebsocket: () => import('@stomp/stompjs').then((m) => m.Client) })
   myJs.reqApi.wxlog.init({ wxlog: platform.logger })

@@ -11,6 +11,7 @@ import { MAP_VIEW_KEY } from '@/platform/map'
 import { CANVAS_VIEW_KEY } from '@/platform/canvas'
 import { createFakeWebViews, type FakeWebViews } from '@/platform/fake/web-view'
 import { WEB_VIEW_KEY } from '@/platform/web-view'
+import { loadPullRefresh } from '@/platform/runtime/pull-refresh'
 
 export interface TestApp extends Started {
   platform: FakePlatform
@@ -45,6 +46,8 @@ export interface TestAppOptions extends Partial<Omit<FakeOptions, 'routes'>> {
 
 /** Fake platform + fresh app record + a mounted page stack. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  // fetched (transformed, here) once, before a test's clock starts: pull-down pages wait for it
+  await loadPullRefresh()
   const platform = createFakePlatform({ ...opts, routes: opts.routes ?? createRouteTable() })
   if (!opts.firstStart && platform.storage.getSync(PRIVACY_KEY) !== true) platform.storage.setSync(PRIVACY_KEY, true)
   opts.setup?.(platform)

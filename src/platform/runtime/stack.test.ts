@@ -178,6 +178,70 @@ describe('page stack', () => {
   })
 })
 
+describe('what pages need beside their chunk', () => {
+  /** a need that resolves when told, or fails once */
+  function need(fail = false) {
+    const n = { calls: 0, resolve: () => {}, fail }
+    const load = () => {
+      n.calls++
+      if (n.fail) {
+        n.fail = false
+        return Promise.reject(new Error('Failed to fetch'))
+      }
+      return new Promise<void>((r) => (n.resolve = r))
+    }
+    return Object.assign(n, { load })
+  }
+
+  it('opens a page that needs it once it has come, and other pages at once', async () => {
+    const stack = createPageStack(table)
+    const n = need()
+    stack.addOpenNeed((r) => r.path === '/pages/b/b', n.load)
+    await stack.reLaunch({ url: '/pages/a/a' })
+    expect(n.calls).toBe(0)
+    let opened = false
+    const going = stack.navigateTo({ url: '/pages/b/b' }).then(() => (opened = true))
+    await flushPromises()
+    expect(opened).toBe(false)
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+    n.resolve()
+    await going
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b'])
+  })
+
+  it('fails the navigation when it does not come, as a missing chunk does', async () => {
+    const stack = createPageStack(table)
+    const n = need(true)
+    stack.addOpenNeed((r) => r.path === '/pages/b/b', n.load)
+    await stack.reLaunch({ url: '/pages/a/a' })
+    const e = await stack.navigateTo({ url: '/pages/b/b' }).catch((x) => x)
+    expect(e.errMsg).toBe('navigateTo:fail Failed to fetch')
+    expect(stack.getCurrentPages()).toHaveLength(1)
+  })
+
+  it("is fetched with its package's prefetch", async () => {
+    const stack = createPageStack({ ...table, preload: { '/pages/a/a': ['pagesA'] } })
+    const n = need()
+    stack.addOpenNeed((r) => r.pkg === 'pagesA', n.load)
+    await stack.reLaunch({ url: '/pages/a/a' })
+    expect(n.calls).toBe(0)
+    // the page host reports the mount, which starts the route's prefetch
+    stack.pageMounted(stack.entries[0])
+    expect(n.calls).toBe(1)
+  })
+
+  it('the host opens a pull-down page inside the kit control', async () => {
+    const stack = createPageStack(table)
+    const host = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch({ url: '/pages/a/a' })
+    await stack.navigateTo({ url: '/pagesA/c/c' })
+    await flushPromises()
+    expect(host.find('.van-pull-refresh .page-c').exists()).toBe(true)
+    expect(host.find('.van-pull-refresh .page-a').exists()).toBe(false)
+    host.unmount()
+  })
+})
+
 describe('page host reach-bottom', () => {
   // the page body's scroll box: 1000 px of content in a 400 px window unless grown
   function scrollBox(el: HTMLElement) {

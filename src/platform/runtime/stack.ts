@@ -49,6 +49,11 @@ export interface PageStack extends RouterApi {
   /** a hook every page has unless it registers its own of that name (the app-wide share record) */
   setDefaultHook(name: HookName, fn: ((...a: any[]) => unknown) | null): void
   findRoute(path: string): RouteDef | undefined
+  /**
+   * What some pages need beside their own chunk (a control the host renders them in, a service
+   * they call): such a page opens once `load` has resolved, and a package prefetch fetches it too.
+   */
+  addOpenNeed(needs: (route: RouteDef) => boolean, load: () => Promise<unknown>): void
   /** fired when the app should leave (back on the quit page) */
   onExit(fn: () => void): void
   onChange(fn: (kind: NavKind | 'navigateBack', entries: PageEntry[]) => void): void
@@ -72,6 +77,14 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
   const scrollFns: Array<(entry: PageEntry, o: PageScrollOptions) => void> = []
   const prefetched = new Set<string>()
   const defaultHooks = new Map<HookName, (...a: any[]) => unknown>()
+  const openNeeds: Array<{ needs: (route: RouteDef) => boolean; load: () => Promise<unknown> }> = []
+
+  /** the route's page with everything it needs */
+  function loadRoute(def: RouteDef & { load: PageLoader }) {
+    const page = def.load()
+    const needed = openNeeds.filter((n) => n.needs(def))
+    return needed.length ? Promise.all([page, ...needed.map((n) => n.load())]).then(([m]) => m) : page
+  }
 
   function callHook(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
     const out: unknown[] = []
@@ -103,7 +116,7 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
       prefetched.add(pkg)
       // every page of the package, whether it is one chunk or one a page
       const run = () => {
-        for (const r of table.routes) if (r.pkg === pkg && r.load) r.load().catch(() => prefetched.delete(pkg))
+        for (const r of table.routes) if (r.pkg === pkg && r.load) loadRoute(r as RouteDef & { load: PageLoader }).catch(() => prefetched.delete(pkg))
       }
       if (opts.deferPrefetch) opts.deferPrefetch(run)
       else run()
@@ -127,7 +140,7 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
     if (!def?.load) throw platformError(`${kind}:fail page "${path.slice(1)}" is not found`)
     let mod: Component | { default: Component }
     try {
-      mod = await def.load()
+      mod = await loadRoute(def as RouteDef & { load: PageLoader })
     } catch (e) {
       throw platformError(`${kind}:fail ${String((e as Error)?.message ?? e)}`)
     }
@@ -225,6 +238,7 @@ export function createPageStack(table: RouteTable, log: (...a: unknown[]) => voi
       else defaultHooks.delete(name)
     },
     findRoute: (path) => byPath.get(path),
+    addOpenNeed: (needs, load) => void openNeeds.push({ needs, load }),
     onExit: (fn) => void exitFns.push(fn),
     onChange: (fn) => void changeFns.push(fn),
     onPageScroll: (fn) => void scrollFns.push(fn),
