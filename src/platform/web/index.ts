@@ -1,3 +1,10 @@
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
+// the toast's styles without the kit's icon font (30 KB gzip), which comes after the first screen
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { HttpRequest, HttpResponse, LaunchArgs, Platform, RemoteLogger, UiApi } from '../types'
 import { platformError } from '../types'
 import { createEventBus } from '../runtime/events'
@@ -19,7 +26,6 @@ import { readSettings } from '../../libs/settings'
 import { webUpload } from './upload'
 import { createLazyWebCanvas } from './canvas-lazy'
 import { lazyAdapter, lazyModule } from '../runtime/lazy'
-import { createToastSlot, type TouchBlocker } from './toast-slot'
 import { createWebClipboard } from './clipboard'
 import { createWebFs } from './fs'
 import type { WebCanvasApi } from './canvas'
@@ -37,7 +43,6 @@ export interface WebPlatform extends Platform {
 const loadIcons = () => import('./vant-icons')
 const loadDialog = () => import('./dialog')
 const loadDevices = lazyModule(() => import('./devices'))
-const loadToast = lazyModule(() => import('./toast'))
 
 // A clear overlay takes the touches while a mask is up. Vant's own forbidClick puts a class on
 // <body> whose rule reaches every element, so each mask restyled the whole page (a second at a
@@ -49,40 +54,36 @@ function touchBlock(mask: boolean) {
   return mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false }
 }
 
-/** A clear layer over the app while a mask waits for the toast's chunk. */
-function touchBlocker(): TouchBlocker {
-  let layer: HTMLElement | null = null
-  return {
-    block() {
-      layer ??= Object.assign(document.createElement('div'), { className: 'vantrel-touch-block' })
-      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent'
-      document.body.appendChild(layer)
-    },
-    unblock() {
-      layer?.remove()
-    },
-  }
-}
-
 function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
   firstScreen.after(() => void loadIcons().catch(() => {}))
-  firstScreen.after(() => void loadToast().catch(() => {}))
-  // The toast slot is shared by toasts and the loading mask, as on phones; it tracks who holds it
+  // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
   // so that hiding the mask never closes a toast shown after it.
-  const slot = createToastSlot(loadToast, touchBlocker(), (...a) => window.console.log(...a))
+  let slot: 'toast' | 'loading' | null = null
   return {
     showToast(o) {
+      slot = 'toast'
       const duration = o.duration ?? 1500
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
       if (type === 'success' || type === 'fail') void loadIcons().catch(() => {})
-      slot.showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask) }, !!o.mask)
+      showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask), onClose: () => { if (slot === 'toast') slot = null } })
     },
-    hideToast: () => slot.hideToast(),
+    hideToast() {
+      if (slot === 'toast') {
+        closeToast()
+        slot = null
+      }
+    },
     showLoading(o) {
+      slot = 'loading'
       // duration 0: a Vant loading toast would close itself after 2 s
-      slot.showLoading({ message: o.title, ...touchBlock(o.mask !== false), duration: 0, transition: INSTANT }, o.mask !== false)
+      showLoadingToast({ message: o.title, ...touchBlock(o.mask !== false), duration: 0, transition: INSTANT })
     },
-    hideLoading: () => slot.hideLoading(),
+    hideLoading() {
+      if (slot === 'loading') {
+        closeToast()
+        slot = null
+      }
+    },
     showModal: createModalQueue((o) =>
       loadDialog().then(({ showDialog }) => showDialog({
         title: o.title,
