@@ -1,6 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { INVITER_ID } from '../fixtures/assets.mjs'
 import { INVITER } from './fans.mjs'
+import { png } from '../../build/png.mjs'
 
 // The inviting rider's pull-new activity: counts, the current acquisition activity, the promoted
 // product the rider sets by merchant code, and the fans list built from the world's bindings.
@@ -36,6 +37,20 @@ scenario('merchant-many-products', 'the main merchant has 120 products on sale',
 })
 scenario('recommend-set-refused', 'setting a promoted product answers 601', (w) => void (w.fansActivity.setRefused = true))
 
+// Avatars as a phone receives them: small raster pictures, each fan its own address.
+const AVATAR_SIDE = 132
+const AVATAR_COLOURS = [[0xe5, 0x73, 0x73], [0x64, 0xb5, 0xf6], [0x81, 0xc7, 0x84], [0xff, 0xb7, 0x4d], [0xba, 0x68, 0xc8]]
+const avatars = new Map()
+export function avatarPng(n) {
+  const i = n % AVATAR_COLOURS.length
+  if (!avatars.has(i)) {
+    const px = Buffer.alloc(AVATAR_SIDE * AVATAR_SIDE * 4)
+    for (let k = 0; k < AVATAR_SIDE * AVATAR_SIDE; k++) px.set([...AVATAR_COLOURS[i], 255], k * 4)
+    avatars.set(i, png(AVATAR_SIDE, AVATAR_SIDE, px))
+  }
+  return avatars.get(i)
+}
+
 const signedIn = (h) => (ctx) => (ctx.user ? h(ctx) : ctx.fail(300, '请先登录'))
 const fan = (id, nickName, phone, avatarUrl = '') => ({ id, nickName, phoneNum: phone, avatarUrl })
 
@@ -49,7 +64,7 @@ function fansOf(ctx) {
     return fan(b.inviteeId, r?.nickName ?? '', r?.phone ?? '', r?.avatarUrl ?? '')
   })
   const fans = mode === 'many'
-    ? Array.from({ length: 1000 }, (_, i) => fan(String(1830000000000000000n + BigInt(i)), `粉丝${i + 1}`, `1370000${String(i).padStart(4, '0')}`, `/__sandbox/rental-photo/battery?fan=${i}`))
+    ? Array.from({ length: 1000 }, (_, i) => fan(String(1830000000000000000n + BigInt(i)), `粉丝${i + 1}`, `1370000${String(i).padStart(4, '0')}`, `/__sandbox/avatar/${i}.png`))
     : [...bound, fan('1830000000000000001', '无头像粉丝', '13700000001'), fan('1830000000000000002', '<b>粉丝</b>', '13700000002', '/__sandbox/rental-photo/battery')]
   const inviter = self !== String(INVITER_ID) ? { nickName: INVITER.nickName, phoneNum: INVITER.phone, avatarUrl: '', estimatedAmount: 0, type: 0 } : {}
   return { ...inviter, childUserInfo: fans }
@@ -74,4 +89,9 @@ export default function register(api) {
     return ctx.ok(null)
   }))
   api.get('/charging/fansUser/info/user', signedIn((ctx) => ctx.ok(fansOf(ctx))))
+  api.get('/__sandbox/avatar/:name', (ctx) => {
+    const m = /^(\d{1,4})\.png$/.exec(ctx.params.name)
+    if (!m) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'no such avatar' }
+    return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }, body: avatarPng(Number(m[1])) }
+  })
 }

@@ -29,7 +29,16 @@ describe('pull-new activity', () => {
     await sb.setScenario('fans-none')
     expect((await call(`${P}/info/user`)).data).toEqual({ childUserInfo: [] })
     await sb.setScenario('fans-1000')
-    expect((await call(`${P}/info/user`)).data.childUserInfo).toHaveLength(1000)
+    const many = (await call(`${P}/info/user`)).data.childUserInfo as Array<{ avatarUrl: string }>
+    expect(many).toHaveLength(1000)
+    // each fan its own raster avatar, as a phone receives them
+    expect(new Set(many.map((f) => f.avatarUrl)).size).toBe(1000)
+    for (const f of [many[0], many[999]]) {
+      const res = await fetch(new URL(f.avatarUrl, sb.url))
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
+      expect([...new Uint8Array(await res.arrayBuffer()).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+    }
+    expect((await fetch(new URL('/__sandbox/avatar/x.png', sb.url))).status).toBe(404)
     await sb.setScenario('counts-500')
     expect((await call(`${P}/invitee/count`)).code).toBe(500)
     await sb.setScenario('acquisition-none')
