@@ -106,7 +106,9 @@ describe('pick-up and return', () => {
       ['COMPLETED', '取电完成'],
     ])
     expect(answers[1].order).toMatchObject({ orderType: { code: 1, desc: '取电' }, contractId: CONTRACT })
-    expect(sb.world.contracts[Object.keys(sb.world.contracts)[0]].contractStatus.code).toBe(1)
+    const contract = sb.world.rentContracts.find((c: { id: unknown }) => String(c.id) === CONTRACT)
+    expect(contract).toMatchObject({ status: { code: 1 }, expireCountdown: 30 })
+    expect(contract.startDate).not.toBe('')
   })
 
   it('a return runs to its end and ends the contract', async () => {
@@ -116,6 +118,6 @@ describe('pick-up and return', () => {
     const descs = []
     for (let i = 0; i < 3; i++) descs.push((await status(res.data.id)).order.statusDesc)
     expect(descs).toEqual(['5#仓门已打开,请放入电池', '5#仓电池已放入,正在检测', '退电完成'])
-    expect(sb.world.contracts[Object.keys(sb.world.contracts)[0]]).toBeNull()
+    expect(sb.world.rentContracts.find((c: { id: unknown }) => String(c.id) === CONTRACT)).toMatchObject({ status: { code: 5 }, completeReason: '电柜退电' })
   })
 })

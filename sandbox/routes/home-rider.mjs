@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
-import { contractRecord } from './rental.mjs'
+import { checkedContract } from './rental.mjs'
+import { addContract, FIRST_CONTRACT_ID } from '../fixtures/contracts.mjs'
 
 // What the home page asks about the rider beyond the map: the rider's region, written back by
 // the page on each show, and the cabinet detail placeholder. world.regionUpdates keeps every
@@ -22,7 +23,7 @@ registerScenario('sign-up-lease', {
     Object.defineProperty(riders, 'push', {
       enumerable: false,
       value: (...added) => {
-        for (const r of added) world.contracts[String(r.id)] = contractRecord(1, { expireCountdown: 20 })
+        for (const r of added) addContract(world, r, checkedContract(1, { expireCountdown: 20, id: FIRST_CONTRACT_ID + 500n + BigInt(world.riders.length) }))
         return push(...added)
       },
     })

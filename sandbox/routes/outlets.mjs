@@ -42,7 +42,7 @@ function allOutlets(world) {
 }
 
 /** An outlet as the server sends it: `shopTime`, pictures with urls, no sandbox keys. */
-function outletOut(ctx, o) {
+export function outletOut(ctx, o) {
   const out = { ...o, medias: mediaOf(ctx, o.medias) }
   for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k]
   return out

@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { productOut, pageOf } from './outlets.mjs'
+import { contractsOf } from '../fixtures/contracts.mjs'
 
 // Rental products for the app (by merchant or by area), the quota password check, and the rental
 // orders: placed, changed, renewed. Orders go into world.rentalOrders, the one store the wallet
@@ -227,8 +228,10 @@ export default function register(api) {
 
   api.post('/ecommerce/rental/order/renewal', (ctx) => {
     if (!ctx.user) return noUser(ctx)
-    const contract = ctx.world.contracts?.[String(ctx.user.id)]
-    if (!contract || String(ctx.body?.renewalOrderId ?? '') !== String(contract.initOrderId)) return ctx.fail(303, '沙箱：没有可续费的合约')
+    // a contract in lease, overdue or in its return settlement renews from its first order
+    const renewable = contractsOf(ctx.world, ctx.user).filter((c) => [1, 2, 3].includes(c.status?.code))
+    const contract = renewable.find((c) => String(ctx.body?.renewalOrderId ?? '') === String(c.initOrderId))
+    if (!contract) return ctx.fail(303, '沙箱：没有可续费的合约')
     const product = findProduct(ctx.world, contract.productId)
     const bundle = product?.prodBundlePricings?.[0]
     const outlet = outletOf(ctx.world, contract.outlet?.id)
@@ -236,6 +239,8 @@ export default function register(api) {
     const id = 1873000000000000000n + BigInt(ctx.world.nextRentalOrder++)
     // the renewal is made for the contract's own bundle, withdrawn or not
     const item = store(ctx.world, ctx.user, orderRecord(ctx.world, { id, product, bundle, outlet }), bundle)
+    // once paid, it lengthens this contract (contracts.mjs)
+    item.renewalOf = String(contract.id)
     return ctx.ok(item.rentalOrder)
   })
 }

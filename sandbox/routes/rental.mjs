@@ -1,55 +1,44 @@
 import { addToSeed, registerScenario } from '../world.mjs'
-import { OUTLETS_SEED } from '../fixtures/assets.mjs'
+import { addContract, at, checkedContractOf, checkRecord, contractRecord, FIRST_CONTRACT_ID } from '../fixtures/contracts.mjs'
 
-// The rider's rental contract. world.contracts: rider id (text) -> contract or null; riders who
-// sign up later have none. world.contractCheck, when set, is the refusal the check answers with.
+// The contract check: it answers from the contract store (fixtures/contracts.mjs) with the rider's
+// first contract waiting, in lease or overdue. world.contractCheck, when set, is the refusal the
+// check answers with.
 
-const STATUS_DESC = { 0: '待取电', 1: '租赁中', 2: '已到期' }
+const DAY = 24 * 60 * 60 * 1000
 
-/** A contract at the sandbox outlet, on the main merchant's battery package. */
-export function contractRecord(code, { waring = false, expireCountdown = 20 } = {}) {
-  const outlet = OUTLETS_SEED()[0]
-  return {
-    id: 1870000000000000001n,
-    contractStatus: { code, desc: STATUS_DESC[code] },
-    waring,
-    expireCountdown,
-    quota: false,
-    initOrderId: 1871000000000000001n,
-    outlet,
-    bizId: outlet.bizId,
-    productId: 1890000000000000001n,
-    mainProductType: 1,
-  }
+/** A contract in the check's scenarios: the main merchant's battery package at the sandbox outlet. */
+export function checkedContract(code, { waring = false, expireCountdown = 20, id = FIRST_CONTRACT_ID } = {}) {
+  const now = Date.now()
+  const dates = code === 0 ? {} : { startDate: at(now - (30 - expireCountdown) * DAY), expireDate: at(now + expireCountdown * DAY) }
+  return contractRecord({ code, id, waring, expireCountdown, ...dates })
 }
 
 addToSeed((world) => {
-  world.contracts = {}
-  for (const rider of world.riders) world.contracts[String(rider.id)] = null
   world.contractCheck = null
 })
 
-function everyRider(contract) {
+function everyRider(code, opts) {
   return (world) => {
-    for (const rider of world.riders) world.contracts[String(rider.id)] = contract()
+    world.riders.forEach((rider, i) => addContract(world, rider, checkedContract(code, { ...opts, id: FIRST_CONTRACT_ID + BigInt(i) * 100n })))
   }
 }
 
 registerScenario('contract-waiting', {
   description: 'the rider has a contract whose battery waits for pick-up',
-  apply: everyRider(() => contractRecord(0, { expireCountdown: 30 })),
+  apply: everyRider(0, { expireCountdown: 30 }),
 })
 registerScenario('contract-in-lease', {
   description: 'the rider has a contract in lease, far from its end',
-  apply: everyRider(() => contractRecord(1, { expireCountdown: 20 })),
+  apply: everyRider(1, { expireCountdown: 20 }),
 })
 registerScenario('contract-expiring', {
   description: 'the rider has a contract in lease that ends in 2 days: the app warns',
-  apply: everyRider(() => contractRecord(1, { waring: true, expireCountdown: 2 })),
+  apply: everyRider(1, { waring: true, expireCountdown: 2 }),
 })
 registerScenario('contract-expired', {
   description: 'the rider has a contract that has expired',
-  apply: everyRider(() => contractRecord(2, { waring: true, expireCountdown: 0 })),
+  apply: everyRider(2, { waring: true, expireCountdown: 0 }),
 })
 registerScenario('contract-check-fails', {
   description: 'the contract check answers code 500',
@@ -62,8 +51,8 @@ export default function register(api) {
   api.get('/ecommerce/rental/order/contract/check', (ctx) => {
     if (!ctx.user) return ctx.fail(300, '请先登录')
     if (ctx.world.contractCheck) return ctx.fail(ctx.world.contractCheck.code, ctx.world.contractCheck.msg)
-    const contract = ctx.world.contracts?.[String(ctx.user.id)] ?? null
+    const contract = checkedContractOf(ctx.world, ctx.user)
     const statuses = String(ctx.query.queryStatuses ?? '0,1,2').split(',').map((s) => Number(s.trim()))
-    return ctx.ok(contract && statuses.includes(contract.contractStatus.code) ? contract : null)
+    return ctx.ok(contract && statuses.includes(contract.status.code) ? checkRecord(contract) : null)
   })
 }

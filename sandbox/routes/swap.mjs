@@ -1,6 +1,7 @@
 import { stamp } from '../fixtures/time.mjs'
 import { addToSeed, registerScenario } from '../world.mjs'
-import { cabinetInfoFor, contractOf, riderBatteryOf, setRiderBattery } from '../fixtures/assets.mjs'
+import { cabinetInfoFor, riderBatteryOf, setRiderBattery } from '../fixtures/assets.mjs'
+import { contractById, setStatus, startLease } from '../fixtures/contracts.mjs'
 
 // Swap, pick-up and return orders at a cabinet, and the cabinet status the app polls while one
 // runs. The server drives the cabinet; here each cabinet follows a script, one step per status
@@ -133,15 +134,17 @@ function stepNormal(world, rider, cabinet, order, progress, step) {
     order.statusDesc = `${slotNo(take)}#仓门已打开,请取走电池`
   })
   plan.push(() => {
-    if (take?.battery) {
-      setRiderBattery(world, rider, take.battery.sn)
+    const taken = take?.battery?.sn ?? null
+    if (taken) {
+      setRiderBattery(world, rider, taken)
       take.battery = null
     }
     doors(cabinet, null)
     done(order, `${KINDS[kind].desc}完成`)
-    const contract = contractOf(world, rider)
-    if (contract && kind === 1) contract.contractStatus = { code: 1, desc: '租赁中' }
-    if (contract && kind === 2) world.contracts[String(rider.id)] = null
+    // a pick-up starts the lease of its contract; a return ends it
+    const contract = contractById(world, rider, order.contractId)
+    if (contract && kind === 1) startLease(contract, taken)
+    if (contract && kind === 2) setStatus(contract, 5, { reason: '电柜退电' })
   })
   plan[Math.min(step, plan.length - 1)]()
 }
@@ -216,9 +219,9 @@ export default function register(api) {
       signedIn((ctx) => {
         const { cabinet, refusal } = cabinetOfBody(ctx)
         if (refusal) return refusal
-        const contract = contractOf(ctx.world, ctx.user)
-        if (!contract || !same(contract.id, ctx.body?.contractId)) return ctx.fail(303, '租约不存在')
-        const code = contract.contractStatus?.code
+        const contract = contractById(ctx.world, ctx.user, ctx.body?.contractId)
+        if (!contract) return ctx.fail(303, '租约不存在')
+        const code = contract.status?.code
         if (kind === 1 && code !== 0) return ctx.fail(303, '该租约的电池已取出')
         if (kind === 2 && code !== 1 && code !== 2) return ctx.fail(303, '该租约没有可退的电池')
         return ctx.ok({ id: newOrder(ctx, cabinet, kind, contract.id).id })

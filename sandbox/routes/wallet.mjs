@@ -1,7 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { checkTrade, createTrade, onTradeConfirmed, tradeByNo, tradeFor } from './pay.mjs'
 import { quotaRefusal } from './rental-order.mjs'
-import { moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
+import { markPaid, moneyFen, walletOf } from '../fixtures/wallet-store.mjs'
 import { addMovement, addWithdrawal, DATE_FORMAT, kindOf, listed, seedLedger, seedLongLedger } from '../fixtures/ledger.mjs'
 import { pageOf } from './outlets.mjs'
 
@@ -89,7 +89,7 @@ onTradeConfirmed('recharge', (world, trade) => {
 for (const [kind, store] of [['order', 'rentalOrders'], ['settlement', 'settlements']]) {
   onTradeConfirmed(kind, (world, trade) => {
     const item = world[store].find((o) => String(o.id) === String(trade.purpose.id))
-    if (item) item.paid = true
+    if (item) markPaid(world, store, item)
   })
 }
 
@@ -208,7 +208,7 @@ export default function register(api) {
       const wallet = walletOf(ctx.user)
       if (wallet.walletFen < item.amountFen) return ctx.fail(601, '余额不足')
       wallet.walletFen -= item.amountFen
-      item.paid = true
+      markPaid(ctx.world, p.store, item)
       return ctx.ok(null)
     })
     api.post(p.third, (ctx) => {
