@@ -27,9 +27,9 @@ async function start(scenario: string) {
 const payText = async (top: Locator) => (await top.locator('[data-test=price]').textContent())?.trim()
 const orderIn = (id: string) => app.world.rentalOrders.find((o: { id: bigint }) => String(o.id) === id)
 
-/** Waits for the console line the pay bar writes when the contract list (not built yet) is asked for. */
+/** Waits for the contract list, where the pay bar sends the rider after a rental payment. */
 function contractListAsked(page: Page) {
-  return page.waitForEvent('console', { predicate: (m) => m.text().includes('/pagesA/rent-shop/order-list/order-list'), timeout: 15_000 })
+  return waitForRoute(page, 'pagesA/rent-shop/order-list/order-list', 15_000)
 }
 
 /** The order the confirmation shows: the last one the sandbox stored. */
