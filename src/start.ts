@@ -7,7 +7,6 @@ import { MY_JS_KEY } from './libs/use-my-js'
 import App from './App.vue'
 import { routerInterceptor } from './libs/router-interceptor'
 import { privacyGate } from './platform/runtime/privacy'
-import { privacyPrompt } from './libs/privacy-prompt'
 import { defaultShareRecord } from './platform/runtime/share'
 import { documentAddresses } from './libs/settings'
 import { PLATFORM_KEY } from './platform/runtime/platform-key'
@@ -63,7 +62,7 @@ export function startApp(platform: Platform & { router: PageStack }, opts: Start
   log('app end')
   platform.timers.setTimeout(() => myJs.reqApi.ws.connect(), 15000)
   const hooks = createAppHooks(myJs)
-  const ready = privacyGate(platform, privacyPrompt(docs.privacy)).then(() => {
+  const ready = privacyGate(platform, () => import('./libs/privacy-prompt').then((m) => m.privacyPrompt(docs.privacy))).then(() => {
     hooks.onLaunch()
     opts.afterLaunch?.()
     platform.app.onShow((args) => hooks.onShow(args))

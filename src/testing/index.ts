@@ -48,6 +48,7 @@ export interface TestAppOptions extends Partial<Omit<FakeOptions, 'routes'>> {
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   // fetched (transformed, here) once, before a test's clock starts: pull-down pages wait for it
   await loadPullRefresh()
+  await import('@/libs/privacy-prompt')
   const platform = createFakePlatform({ ...opts, routes: opts.routes ?? createRouteTable() })
   if (!opts.firstStart && platform.storage.getSync(PRIVACY_KEY) !== true) platform.storage.setSync(PRIVACY_KEY, true)
   opts.setup?.(platform)

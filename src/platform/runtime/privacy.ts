@@ -18,9 +18,11 @@ export interface PrivacyPrompt {
  * Shown once before the first page, as the runtime does on a phone's first start.
  * A refusal leaves the app unusable until the rider reopens the prompt and agrees.
  */
-export async function privacyGate(platform: Platform, prompt: PrivacyPrompt): Promise<void> {
+export async function privacyGate(platform: Platform, promptOf: PrivacyPrompt | (() => Promise<PrivacyPrompt>)): Promise<void> {
   if (platform.system.getSystemInfoSync().platform === 'ios') return
   if (platform.storage.getSync(PRIVACY_KEY) === true) return
+  // its text is fetched only for a rider who has not agreed yet
+  const prompt = typeof promptOf === 'function' ? await promptOf() : promptOf
   for (;;) {
     const r = await platform.ui.showModal({
       title: prompt.title,
