@@ -72,6 +72,9 @@ export default defineConfig(({ mode }) => ({
               name,
               test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
             })),
+            // the home page and what it renders in one chunk: many small files gzip worse than one,
+            // and the first screen fetches them all anyway
+            { name: 'home', test: /[\\/]src[\\/](pages[\\/]index[\\/](components[\\/])?[^\\/]+|components[\\/]tavu[\\/]my-ve-tabbar[\\/][^\\/]+|libs[\\/]rental[\\/]outlet\.ts)$/ },
             // fetched at the topic queue's first connect; named, so that a test can see when it comes
             { name: 'topic-client', test: /[\\/]node_modules[\\/]@stomp[\\/]/ },
           ],
