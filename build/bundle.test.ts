@@ -100,6 +100,15 @@ describe('the app as built', () => {
     expect(inFirst('src/platform/web/payment-sandbox.ts')).toBe(false)
   })
 
+  it("inlines only the home page's tiny pictures into the first screen", () => {
+    const first = [...firstScreen(sandboxed).files].filter((f) => f.endsWith('.js'))
+    const inlined = first.flatMap((f) =>
+      [...readFileSync(path.join(sandboxed.outDir, f), 'utf8').matchAll(/"\/src\/static\/images\/([^"]+)":`data:/g)].map((m) => m[1]),
+    )
+    expect(inlined.length).toBeGreaterThan(0)
+    expect(inlined.filter((p) => !p.startsWith('home/'))).toEqual([])
+  })
+
   it('counts the entry, the home page, the map view and what they import for the first screen', () => {
     const first = firstScreen(sandboxed)
     const holding = (module: string) => sandboxed.chunks.filter((c) => first.files.has(c.file) && c.modules.includes(module))

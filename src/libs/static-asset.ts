@@ -2,11 +2,16 @@
 // them, so views turn a path into its built url here. Folders that only sub-package pages show
 // are resolved in their package (src/pagesA/static-asset.ts), so the first screen carries no
 // entry for them.
-const assets = import.meta.glob(['/src/static/**/*', '!/src/static/images/user-devices-battery/**'], {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>
+// Tiny pictures ride inside the script only for the home page (its markers and tab bar); the
+// others are fetched when a page shows them.
+const assets = {
+  ...import.meta.glob('/src/static/images/home/**/*', { eager: true, query: '?url', import: 'default' }),
+  ...import.meta.glob(['/src/static/**/*', '!/src/static/images/home/**', '!/src/static/images/user-devices-battery/**'], {
+    eager: true,
+    query: '?url&no-inline',
+    import: 'default',
+  }),
+} as Record<string, string>
 
 /**
  * The built url of a "/static/..." picture path. Anything else (a server url, a path with no
