@@ -23,7 +23,6 @@ import { createWebOpenUrl } from './open-url'
 import { bleOptionsFrom, createWebBle } from './ble'
 import { createWebUpdate, installedFromEnv } from './update'
 import { readSettings } from '../../libs/settings'
-import { webUpload } from './upload'
 import { createLazyWebCanvas } from './canvas-lazy'
 import { lazyAdapter, lazyModule } from '../runtime/lazy'
 import { createWebClipboard } from './clipboard'
@@ -193,7 +192,11 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
       upload(o) {
         let url = o.url
         for (const fn of interceptors) url = (fn({ url }) ?? { url }).url
-        return webUpload(o, url)
+        // the form upload's code comes with the device adapters
+        return loadDevices().then(
+          (m) => m.webUpload(o, url),
+          (e) => Promise.reject(platformError(`uploadFile:fail ${String((e as Error)?.message ?? e)}`)),
+        )
       },
     },
     ui,
