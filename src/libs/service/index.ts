@@ -6,18 +6,24 @@ import { createBleReport } from './ble-report'
 import { createToQRcode } from './to-qrcode'
 import { createAppSwitchingTime } from './app-switching-time'
 import { createToSubMsg } from './sub-msg'
-import { createOss } from './oss'
+import type { Oss } from './oss'
 import { createUser } from './user'
-import { createPayment } from './payment'
+import type { Payment } from './payment'
+import { laterService } from './later'
 
 /** The business services, one group a concern; each group is wired with the whole record. */
 export function createBizApi(platform: Platform) {
   const device = createDevice(platform)
   const order = extendOrder(createOrder(platform), createBleReport(platform))
   const toQRcode = createToQRcode(platform)
-  const oss = createOss(platform)
+  // paying and uploading photos come in chunks of their own: no road of the first screen does either
+  const oss = laterService<Oss>(platform, 'oss', () => import('./oss').then((m) => m.createOss(platform)), {
+    getParams: true, upload: true, chooseImage: true, uploadFile: true,
+  })
   const user = createUser(platform)
-  const payment = createPayment(platform)
+  const payment = laterService<Payment>(platform, 'payment', () => import('./payment').then((m) => m.createPayment(platform)), {
+    wxPay: true, zfbPay: true,
+  })
   return {
     device,
     order,

@@ -210,3 +210,5 @@ export function createOss(platform: Platform) {
     },
   }
 }
+
+export type Oss = ReturnType<typeof createOss>
