@@ -65,6 +65,7 @@ function paged(ctx, spec) {
       list: spec.list,
       scenario: spec.scenario,
       'page 1': `${lag(1).toFixed(0)} ms`,
+      'append at 10': mark(lag(2), GOAL.append),
       [`append median (${appends.length})`]: mark(median(appends), GOAL.append),
       'append worst': mark(Math.max(...appends), GOAL.append),
       'append at 500': mark(lag(51), GOAL.append),
@@ -78,7 +79,7 @@ function paged(ctx, spec) {
 function atOnce(ctx, spec) {
   return measure(ctx, spec, async (page, opts) => {
     await openList(page, opts)
-    await page.waitForFunction((s) => document.querySelectorAll(s).length >= 1000, opts.selector, { timeout: 60_000 })
+    await page.waitForFunction((s) => document.querySelectorAll(s).length >= 1000, opts.selector, { timeout: 60_000, polling: 50 })
     await page.waitForTimeout(300)
     const { answers, rows } = await page.evaluate(() => window.__bench)
     const shown = rows.find((r) => r.n >= ENTRIES)

@@ -91,7 +91,11 @@ export function listInstrument({ path, selector }) {
     }
   }).observe({ type: 'resource', buffered: true })
   let last = 0
-  new MutationObserver(() => {
+  const element = (x) => x.nodeType === 1
+  new MutationObserver((records) => {
+    // a batch that adds or removes no element (a text, a comment) leaves the count as it was,
+    // and counting a thousand rows would weigh on the very frame being timed
+    if (!records.some((r) => [...r.addedNodes].some(element) || [...r.removedNodes].some(element))) return
     const n = document.querySelectorAll(selector).length
     if (n === last) return
     last = n
@@ -146,7 +150,8 @@ export async function pageThroughList(page, { url, route, selector, path, total,
         body.scrollTop = body.scrollHeight
       })
     }
-    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length >= n, [selector, want], { timeout: 30_000 })
+    // polled on a timer, not every frame: the frames are what is measured
+    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length >= n, [selector, want], { timeout: 30_000, polling: 50 })
   }
   await page.waitForTimeout(300)
   if ((await count()) !== total) throw new Error(`paged to ${await count()} rows, not ${total}`)

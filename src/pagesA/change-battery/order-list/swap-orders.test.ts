@@ -164,6 +164,21 @@ describe('swap order list', () => {
     expect(sent().at(-1)).toBe(`POST s0 ${MAY} p2/10`)
   })
 
+  it('pages past the first runs of cards in order, and a fresh page 1 replaces every run', async () => {
+    const srv = server()
+    srv.orders[0] = swaps(45)
+    await openList(srv)
+    for (let i = 0; i < 4; i++) {
+      reachBottom()
+      await t!.settle()
+    }
+    expect(trades()).toEqual(swaps(45).map((o) => o.tradeNo))
+    srv.orders[0] = swaps(25, 'N')
+    t!.platform.router.callHook(t!.platform.router.entries.at(-1)!, 'onPullDownRefresh')
+    await t!.settle()
+    expect(trades()).toEqual(swaps(10, 'N').map((o) => o.tradeNo))
+  })
+
   it('drops a late page of the tab left behind', async () => {
     const srv = server()
     srv.orders[0] = swaps(2, 'R')

@@ -181,6 +181,22 @@ describe('charging order list', () => {
     expect(sent().slice(1)).toEqual(confirm ? ['end GET {"orderId":"2"}', 'list GET {"orderStatus":0,"page":"1","limit":"10"}'] : [])
   })
 
+  it('pages past the first runs of cards in order, and a fresh page 1 replaces every run', async () => {
+    const srv = server()
+    srv.orders[1] = charges(45)
+    await openList(srv)
+    await tapTab('已完成')
+    for (let i = 0; i < 4; i++) {
+      reachBottom()
+      await t!.settle()
+    }
+    expect(trades()).toEqual(charges(45).map((c) => c.tradeNo))
+    srv.orders[1] = charges(25, 'N')
+    t!.platform.router.callHook(t!.platform.router.entries.at(-1)!, 'onPullDownRefresh')
+    await t!.settle()
+    expect(trades()).toEqual(charges(10, 'N').map((c) => c.tradeNo))
+  })
+
   it('offers 结束充电 on running cards only', async () => {
     const srv = server()
     srv.orders[1] = charges(2)
