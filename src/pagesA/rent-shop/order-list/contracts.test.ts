@@ -233,6 +233,31 @@ describe('contract list life', () => {
   })
 })
 
+describe('card screen', () => {
+  it('shows each state’s texts and controls as the rider reads them', async () => {
+    const srv = server()
+    srv.lists[CURRENT] = [contract(1, 0), contract(2, 1), contract(3, 2)]
+    await openList(srv)
+    const texts = (card: HTMLElement, test: string) => [...card.querySelectorAll(`[data-test="${test}"]`)].map((e) => e.textContent!.trim())
+    const [waiting, leased, overdue] = cardEls()
+    expect(texts(waiting, 'note')).toEqual(['过期不取订单将取消'])
+    expect(waiting.querySelector('[data-test="pickup-code"]')!.textContent).toContain('取货码')
+    expect(texts(waiting, 'pick-up')).toEqual(['电柜取电'])
+    expect(texts(waiting, 'cancel')).toEqual(['取消订单'])
+    expect(texts(leased, 'renew')).toEqual(['要续租'])
+    expect(texts(leased, 'note')).toEqual(['续租后，租赁合约有效期将延长'])
+    expect(texts(leased, 'apply-back')).toEqual(['不用了，要退租'])
+    expect(texts(leased, 'cabinet-return')).toEqual(['电柜退电 >>'])
+    expect(texts(overdue, 'renew')).toEqual(['去续租'])
+    expect(texts(overdue, 'note')).toEqual(['续租后，租赁合约有效期将延长', '逾期天数将在续费后的有效期天数基础上扣除'])
+    expect([...el().querySelectorAll('[data-test="tab"]')].map((e) => e.textContent)).toEqual(['当前租约', '历史租约'])
+    // the outlet head: contract number, state text and the share control of a current card
+    expect(waiting.querySelector('[data-part="lease"]')!.textContent).toBe('租约号：1870000000000000001')
+    expect(waiting.querySelector('[data-part="state"]')!.textContent).toBe('状态0')
+    expect(waiting.querySelector('[data-part="share-icon"]')).not.toBeNull()
+  })
+})
+
 describe('per-card values', () => {
   it('a broken contract between two good ones: both show, one line logged, the mask down; the same on page 2', async () => {
     const srv = server()
