@@ -56,7 +56,7 @@ async function measure(ctx, spec, body) {
 
 function paged(ctx, spec) {
   return measure(ctx, spec, async (page, opts) => {
-    const { answers, lag } = await pageThroughList(page, { ...opts, total: ENTRIES, before: spec.tab ? tapTab(spec.tab) : undefined })
+    const { answers, lag, rescrolls } = await pageThroughList(page, { ...opts, total: ENTRIES, before: spec.tab ? tapTab(spec.tab) : undefined })
     // the appends: every page after the first
     const appends = answers.slice(1).map((_, i) => lag(i + 2)).filter(Number.isFinite)
     const frame = await longestFrame(page, GOAL.frame)
@@ -72,6 +72,7 @@ function paged(ctx, spec) {
       'append at 990': mark(lag(100), GOAL.append),
       'longest frame': `${mark(frame.longest, GOAL.frame)} (${frame.over}/${frame.frames} over)`,
       'DOM nodes page/all': `${nodes.page}/${nodes.document}`,
+      'scrolled again': rescrolls,
     }
   })
 }

@@ -143,15 +143,28 @@ export async function pageThroughList(page, { url, route, selector, path, total,
   await openList(page, { url, route, selector, path, cpu, storage })
   const skip = before ? await before(page) : 0
   const count = () => page.evaluate((s) => document.querySelectorAll(s).length, selector)
+  const toBottom = () =>
+    page.evaluate(() => {
+      const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
+      body.scrollTop = body.scrollHeight
+    })
+  // a scroll that lands short of the bottom (the content grew under it) is scrolled again, as a
+  // rider would; how often is reported
+  let rescrolls = 0
   for (let want = 10; want <= total; want += 10) {
-    if (want > 10) {
-      await page.evaluate(() => {
-        const body = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none').querySelector('.page-host__body')
-        body.scrollTop = body.scrollHeight
-      })
+    if (want > 10) await toBottom()
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      try {
+        // polled on a timer, not every frame: the frames are what is measured
+        await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length >= n, [selector, want], { timeout: 2_000, polling: 50 })
+        break
+      } catch {
+        if (Date.now() > deadline) throw new Error(`${route}: ${await count()} rows after 30 s, waiting for ${want}`)
+        rescrolls++
+        await toBottom()
+      }
     }
-    // polled on a timer, not every frame: the frames are what is measured
-    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length >= n, [selector, want], { timeout: 30_000, polling: 50 })
   }
   await page.waitForTimeout(300)
   if ((await count()) !== total) throw new Error(`paged to ${await count()} rows, not ${total}`)
@@ -161,7 +174,7 @@ export async function pageThroughList(page, { url, route, selector, path, total,
   // rows counted before this list's first answer belong to the list the tap left
   const rows = seen.rows.filter((r) => r.at >= start)
   const onScreen = (n) => rows.find((r) => r.n >= n)?.at
-  return { answers, rows, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
+  return { answers, rows, rescrolls, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
 }
 
 /** The longest frame, and how many went over `goal` ms, of a scroll from top to end. */
