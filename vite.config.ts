@@ -50,8 +50,9 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Leaflet's own ES build: its UMD file (the package's main) keeps every class, used or not
-      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./node_modules/leaflet/dist/leaflet-src.esm.js', import.meta.url)) },
+      // the parts of Leaflet the map view uses, from its source modules: its bundles keep every
+      // class and the calls that wire them, used or not
+      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/platform/web/leaflet-lite.js', import.meta.url)) },
     ],
   },
   css: { postcss: { plugins: [rpxPostcss()] } },
