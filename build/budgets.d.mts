@@ -1,6 +1,5 @@
 import type { BuildReport, BuiltChunk } from './inspect-build.mjs'
 export const FIRST_SCREEN_BUDGET: number
-export const FIRST_SCREEN_CEILING: number
 export const SUB_PACKAGE_BUDGET: number
 export const PAGE_BUDGET: number
 export const SUB_PACKAGES: string[]

@@ -7,11 +7,6 @@ import { ROOT } from './inspect-build.mjs'
 const KB = 1024
 /** everything fetched before the first marker is painted */
 export const FIRST_SCREEN_BUDGET = 150 * KB
-/**
- * While the first screen misses its budget it may not grow past this (155.2 KB when set): lower it
- * as cuts land; drop it once the budget holds.
- */
-export const FIRST_SCREEN_CEILING = 157 * KB
 /** a sub-package as one chunk; past it the package needs per-page chunks */
 export const SUB_PACKAGE_BUDGET = 40 * KB
 /** the largest page of a package split into per-page chunks */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inspectBuild, type BuildReport } from './inspect-build.mjs'
-import { budgetFaults, FIRST_SCREEN_CEILING, firstScreen, kb, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
+import { budgetFaults, firstScreen, PAGE_BUDGET, SUB_PACKAGE_BUDGET, subPackage } from './budgets.mjs'
 import { SANDBOX_MAP_KEY } from '../src/platform/map-service'
 
 type Report = BuildReport
@@ -123,15 +123,18 @@ describe('the app as built', () => {
     }
   })
 
-  // the first screen misses its 150 KB budget yet: until the remaining cuts land it may not grow
-  it('keeps the first screen under its ceiling', () => {
-    const first = firstScreen(sandboxed)
-    expect(first.gzip, `first screen ${kb(first.gzip)} KB gzip (JS ${kb(first.js)}, CSS ${kb(first.css)})`).toBeLessThanOrEqual(FIRST_SCREEN_CEILING)
+  it('keeps the first screen within its budget', () => {
+    expect(budgetFaults(sandboxed).filter((f) => f.startsWith('the first screen'))).toEqual([])
   })
 
-  // an expected failure: once the budget holds this turns red, and the ceiling above goes
-  it.fails('keeps the first screen within its budget', () => {
-    expect(budgetFaults(sandboxed).filter((f) => f.startsWith('the first screen'))).toEqual([])
+  it('carries only the parts of Leaflet the map view uses', () => {
+    const first = firstScreen(sandboxed).files
+    const leaflet = sandboxed.chunks.filter((c) => first.has(c.file)).flatMap((c) => c.modules).filter((m) => m.startsWith('node_modules/leaflet/'))
+    expect(leaflet).toContain('node_modules/leaflet/src/map/Map.js')
+    expect(leaflet).toContain('node_modules/leaflet/src/map/handler/Map.TouchZoom.js')
+    for (const unused of ['dist/leaflet-src.js', 'dist/leaflet-src.esm.js', 'src/layer/Popup.js', 'src/layer/Tooltip.js', 'src/layer/marker/Marker.js', 'src/layer/GeoJSON.js', 'src/control/Control.js']) {
+      expect(leaflet).not.toContain(`node_modules/leaflet/${unused}`)
+    }
   })
 
   describe('a real-host build carries no sandbox code', () => {
