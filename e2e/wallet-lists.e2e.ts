@@ -110,6 +110,29 @@ describe('coupons', () => {
     await settleNetwork(page)
     expect(await entries(top).count()).toBe(10)
   })
+
+  it('keeps the tab row at the top of the page while the list scrolls under it', async () => {
+    const { page } = app
+    const top = await openList(COUPONS)
+    await toBottom(top)
+    await expect.poll(() => entries(top).count()).toBe(13)
+    await settleNetwork(page)
+    const seen = await top.locator('.page-host__body').evaluate((body) => {
+      body.scrollTo(0, Math.floor((body.scrollHeight - body.clientHeight) / 2))
+      const bodyTop = body.getBoundingClientRect().top
+      const row = body.querySelector('[role=tablist]')!
+      const { left, width } = body.getBoundingClientRect()
+      // what a finger would touch just under the title bar
+      const hit = document.elementFromPoint(left + width / 2, bodyTop + 5)
+      return { scrolled: body.scrollTop, offset: row.getBoundingClientRect().top - bodyTop, onRow: !!hit && row.contains(hit) }
+    })
+    expect(seen.scrolled).toBeGreaterThan(100)
+    expect(seen).toMatchObject({ offset: 0, onRow: true })
+    await shot(page, 'wallet-lists--coupons scrolled')
+    // the row still works where it stands
+    await tab(top, '已使用')
+    expect(await entries(top).count()).toBe(2)
+  })
 })
 
 describe('goods orders', () => {
