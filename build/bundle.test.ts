@@ -92,11 +92,10 @@ describe('the app as built', () => {
     expect(budgetFaults(sandboxed).filter((f) => !f.startsWith('the first screen'))).toEqual([])
   })
 
-  it('keeps the pay bar, the payment and photo services and the simulated sheet out of the first screen', () => {
+  it('keeps the pay bar, the photo service and the simulated sheet out of the first screen, the payment service in it', () => {
     const first = firstScreen(sandboxed).files
     const inFirst = (module: string) => sandboxed.chunks.some((c) => first.has(c.file) && c.modules.includes(module))
-    expect(inFirst('src/libs/service/index.ts')).toBe(true)
-    expect(inFirst('src/libs/service/payment.ts')).toBe(false)
+    expect(inFirst('src/libs/service/payment.ts')).toBe(true)
     expect(inFirst('src/libs/service/oss.ts')).toBe(false)
     expect(inFirst('src/components/tavu/my-biz-pay/my-biz-pay.vue')).toBe(false)
     expect(inFirst('src/platform/web/payment-sandbox.ts')).toBe(false)

@@ -8,7 +8,7 @@ import { createAppSwitchingTime } from './app-switching-time'
 import { createToSubMsg } from './sub-msg'
 import type { Oss } from './oss'
 import { createUser } from './user'
-import type { Payment } from './payment'
+import { createPayment } from './payment'
 import { laterService } from './later'
 
 /** The business services, one group a concern; each group is wired with the whole record. */
@@ -16,14 +16,13 @@ export function createBizApi(platform: Platform) {
   const device = createDevice(platform)
   const order = extendOrder(createOrder(platform), createBleReport(platform))
   const toQRcode = createToQRcode(platform)
-  // paying and uploading photos come in chunks of their own: no road of the first screen does either
+  // uploading photos comes in a chunk of its own: no road of the first screen does it. The payment
+  // service stays: the pages that pay would carry it against their own budget
   const oss = laterService<Oss>(platform, 'oss', () => import('./oss').then((m) => m.createOss(platform)), {
     getParams: true, upload: true, chooseImage: true, uploadFile: true,
   })
   const user = createUser(platform)
-  const payment = laterService<Payment>(platform, 'payment', () => import('./payment').then((m) => m.createPayment(platform)), {
-    wxPay: true, zfbPay: true,
-  })
+  const payment = createPayment(platform)
   return {
     device,
     order,
