@@ -2,12 +2,12 @@
 // one GATT service. Writes go to the simulator; what it sends comes back as value-changed events
 // cut into notifications of `chunkSize` bytes. Failures are scripted. All timing goes through
 // the timers given, so tests drive it with fake timers.
-import { platformError } from '../types'
 import {
-  BLE_ERR, BLE_ERR_TEXT, fullUuid, sameUuid,
+  BLE_ERR, fullUuid, sameUuid,
   type BleApi, type BleCharacteristic, type BleConnectionState, type BleDevice, type BleDeviceFound,
   type BleService, type BleValue,
 } from '../ble'
+import { bleFail as fail } from '../runtime/ble-adapter'
 import { createCabinetSim, type CabinetSim, type CabinetSimOptions, type Scheduler } from './cabinet-sim'
 
 export interface FakeBleTimers extends Scheduler {
@@ -113,10 +113,6 @@ function idOf(v: number | string | undefined, fallback: string): string {
 export function colonAddress(btAddr: string): string {
   const digits = btAddr.replace(/:/g, '')
   return (digits.match(/.{1,2}/g) ?? []).join(':')
-}
-
-function fail(code: number, op: string): never {
-  throw platformError(`${op}:fail ${BLE_ERR_TEXT[code] ?? code}`, code)
 }
 
 export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {

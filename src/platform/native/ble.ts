@@ -1,6 +1,6 @@
 import { BleClient, type BleService as PluginService } from '@capacitor-community/bluetooth-le'
-import { platformError } from '../types'
-import { BLE_ERR, BLE_ERR_TEXT, fullUuid, sameUuid, type BleApi, type BleConnectionState, type BleDeviceFound, type BleValue } from '../ble'
+import { BLE_ERR, fullUuid, sameUuid, type BleApi, type BleConnectionState, type BleDeviceFound, type BleValue } from '../ble'
+import { bleFail as fail, characteristicProperties, isBleFailure, stackUuid, valueBytes } from '../runtime/ble-adapter'
 
 // Bluetooth LE on the phone's own stack. The plugin fails with texts ("Not connected to device.");
 // the link reads the runtime's codes, so each text is mapped to its code here.
@@ -27,22 +27,18 @@ export function bleCode(e: unknown, fallback: number): number {
   return CODES.find(([re]) => re.test(m))?.[1] ?? fallback
 }
 
-function fail(code: number, op: string, detail?: string): never {
-  throw platformError(`${op}:fail ${BLE_ERR_TEXT[code] ?? code}${detail ? ` (${detail})` : ''}`, code)
-}
-
 /** Runs a plugin call; its failure becomes the runtime's error for `op`. */
 async function call<T>(op: string, fallback: number, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn()
   } catch (e) {
-    if (e && typeof e === 'object' && 'errCode' in e) throw e
+    if (isBleFailure(e)) throw e
     fail(bleCode(e, fallback), op, messageOf(e))
   }
 }
 
 /** The plugin takes ids in their full lower-case form; the app's are upper case. */
-const pluginUuid = (id: string) => fullUuid(id).toLowerCase()
+const pluginUuid = stackUuid
 const appUuid = (id: string) => fullUuid(id)
 
 export function createNativeBle(): BleApi {
@@ -168,16 +164,7 @@ export function createNativeBle(): BleApi {
       const op = 'getBLEDeviceCharacteristics'
       const s = (await servicesOf(o.deviceId, op)).find((x) => sameUuid(x.uuid, o.serviceId))
       if (!s) fail(BLE_ERR.noService, op)
-      return s.characteristics.map((c) => ({
-        uuid: appUuid(c.uuid),
-        properties: {
-          read: c.properties.read,
-          write: c.properties.write,
-          writeNoResponse: c.properties.writeWithoutResponse,
-          notify: c.properties.notify,
-          indicate: c.properties.indicate,
-        },
-      }))
+      return s.characteristics.map((c) => ({ uuid: appUuid(c.uuid), properties: characteristicProperties(c.properties) }))
     },
     async notifyCharacteristicValueChange(o) {
       const op = 'notifyBLECharacteristicValueChange'
@@ -192,7 +179,7 @@ export function createNativeBle(): BleApi {
             deviceId: o.deviceId,
             serviceId,
             characteristicId,
-            value: new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice(),
+            value: valueBytes(v),
           }),
         ),
       )

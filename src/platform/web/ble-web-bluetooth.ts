@@ -2,24 +2,17 @@
 // the first screen does without it. A page cannot scan: discovery asks the browser's device
 // chooser (which needs a tap; without one the devices this site was allowed before are offered
 // instead). Device ids are the browser's own, not addresses, so a link finds its cabinet by name.
-import { platformError } from '../types'
 import {
-  BLE_ERR, BLE_ERR_TEXT, fullUuid, sameUuid,
+  BLE_ERR, sameUuid,
   type BleApi, type BleCharacteristic, type BleConnectionState, type BleDevice, type BleDeviceFound, type BleValue,
 } from '../ble'
+import { bleFail as fail, characteristicProperties, isBleFailure, stackUuid, valueBytes, type StackProperties } from '../runtime/ble-adapter'
 
 // ---- the part of Web Bluetooth used here ----
 
-interface WbProperties {
-  read: boolean
-  write: boolean
-  writeWithoutResponse: boolean
-  notify: boolean
-  indicate: boolean
-}
 export interface WbCharacteristic extends EventTarget {
   uuid: string
-  properties: WbProperties
+  properties: StackProperties
   value?: DataView | null
   startNotifications(): Promise<unknown>
   stopNotifications(): Promise<unknown>
@@ -50,10 +43,6 @@ export interface WebBluetooth {
 }
 
 
-function fail(code: number, op: string, detail?: string): never {
-  throw platformError(`${op}:fail ${BLE_ERR_TEXT[code] ?? code}${detail ? ` (${detail})` : ''}`, code)
-}
-
 function domName(e: unknown): string {
   return e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : ''
 }
@@ -72,7 +61,7 @@ function fromDom(e: unknown, op: string, fallback: number): never {
 }
 
 /** Web Bluetooth takes 16-bit ids as full lower-case ids. */
-const webUuid = (id: string) => fullUuid(id).toLowerCase()
+const webUuid = stackUuid
 const appUuid = (id: string) => id.toUpperCase()
 
 export function createWebBluetoothBle(bt: WebBluetooth | null, log: (...a: unknown[]) => void = () => {}): BleApi {
@@ -253,18 +242,7 @@ export function createWebBluetoothBle(bt: WebBluetooth | null, log: (...a: unkno
         else fromDom(e, 'getBLEDeviceCharacteristics', BLE_ERR.systemError)
       }
       characteristics.set(`${o.deviceId}|${appUuid(s.uuid)}`, list)
-      return list.map(
-        (c): BleCharacteristic => ({
-          uuid: appUuid(c.uuid),
-          properties: {
-            read: c.properties.read,
-            write: c.properties.write,
-            writeNoResponse: c.properties.writeWithoutResponse,
-            notify: c.properties.notify,
-            indicate: c.properties.indicate,
-          },
-        }),
-      )
+      return list.map((c): BleCharacteristic => ({ uuid: appUuid(c.uuid), properties: characteristicProperties(c.properties) }))
     },
 
     async notifyCharacteristicValueChange(o) {
@@ -279,8 +257,7 @@ export function createWebBluetoothBle(bt: WebBluetooth | null, log: (...a: unkno
             deviceId: o.deviceId,
             serviceId: appUuid(s.uuid),
             characteristicId: appUuid(c.uuid),
-            // the browser reuses its buffer
-            value: new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice(),
+            value: valueBytes(v),
           })
         })
       }
@@ -303,7 +280,7 @@ export function createWebBluetoothBle(bt: WebBluetooth | null, log: (...a: unkno
         else if (c.properties.write && (c.writeValueWithResponse || c.writeValue)) await (c.writeValueWithResponse ?? c.writeValue)!.call(c, value)
         else fail(BLE_ERR.propertyNotSupport, 'writeBLECharacteristicValue')
       } catch (e) {
-        if (e && typeof e === 'object' && 'errCode' in e) throw e
+        if (isBleFailure(e)) throw e
         fromDom(e, 'writeBLECharacteristicValue', BLE_ERR.systemError)
       }
     },
