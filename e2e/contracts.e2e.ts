@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, openRoute, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, openRoute, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 import { decodePng, readQr } from './images'
 
 const app = useApp()
@@ -28,11 +28,8 @@ async function standStill(latitude = 22.5431, longitude = 114.0579) {
 
 async function start(scenario: string) {
   const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
   await standStill()
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  await waitForRoute(page, ENTRY_ROUTE)
+  await signInAtHome(app, scenario)
   for (const r of app.world.riders) r.walletFen = 500000
   return page
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { allowLocation, ENTRY_ROUTE, openApp, openRoute, shot, tapBack, useApp, waitForRoute } from './helpers'
+import { ENTRY_ROUTE, openApp, openRoute, shot, signInAtHome, tapBack, useApp, waitForRoute } from './helpers'
 import { png } from '../build/png.mjs'
 
 const app = useApp()
@@ -10,17 +9,10 @@ const ANSWER = 'pagesA/usercenter/custom-service/answer/answer'
 
 const picture = (grey: number) => ({ name: `p${grey}.png`, mimeType: 'image/png', buffer: png(4, 4, Buffer.alloc(4 * 4 * 4, grey)) })
 
-async function signedIn(page: Page, scenario?: string) {
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  return waitForRoute(page, ENTRY_ROUTE)
-}
-
 describe('customer service', () => {
   it('reports a cabinet fault with a photo from the swap page', async () => {
     const { page } = app
-    const home = await signedIn(page, 'contract-in-lease')
+    const home = await signInAtHome(app, 'contract-in-lease')
     await home.locator('[data-tab=scan]').click()
     await page.locator('[data-test=sandbox-code-cabinet-online]').click()
     const swap = await waitForRoute(page, SWAP, 15_000)
@@ -58,7 +50,7 @@ describe('customer service', () => {
 
   it('answers, a suggestion and the hotline', async () => {
     const { page } = app
-    await signedIn(page)
+    await signInAtHome(app)
     const cs = await openRoute(page, '/' + SERVICE)
     await shot(page, 'custom-service--frequent questions')
     await cs.locator('[data-test=faq-2]').click()
@@ -114,7 +106,7 @@ describe('customer service', () => {
 
   it('marks a photo the storage refuses as failed', async () => {
     const { page } = app
-    await signedIn(page, 'oss-refuse')
+    await signInAtHome(app, 'oss-refuse')
     const cs = await openRoute(page, '/' + SERVICE)
     await cs.locator('[data-test=section-2]').click()
     await cs.locator('.van-uploader__input').setInputFiles([picture(0x80)])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const LIST = 'pagesA/rent-shop/product-list/product-list'
@@ -19,10 +19,7 @@ const costs = (top: Locator) => top.locator('[data-test=costs] [data-part=row]')
 /** Signed in, from the merchant code to the confirmation of an order of the credit bundle. */
 async function toCreditOrder(scenario: string): Promise<{ page: Page; firm: Locator }> {
   const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  await waitForRoute(page, ENTRY_ROUTE)
+  await signInAtHome(app, scenario)
   await page.locator('[data-tab="scan"]').click()
   await page.locator('[data-test="sandbox-code-merchant"]').click()
   const list = await waitForRoute(page, LIST)

@@ -334,6 +334,14 @@ export async function allowLocation(context: BrowserContext, latitude = 22.5431,
   await context.setGeolocation({ latitude, longitude })
 }
 
+/** A rider signed in with the sandbox's token, who allowed location, opens the app on `scenario`: the home page. */
+export async function signInAtHome(app: AppHarness, scenario?: string): Promise<Locator> {
+  const { token } = await app.sandbox.state()
+  await allowLocation(app.context)
+  await openApp(app.page, { scenario, storage: { auth_token: token } })
+  return waitForRoute(app.page, ENTRY_ROUTE)
+}
+
 /** A finger drags the page down from its top, as a rider pulls to refresh. */
 export async function pullDown(page: Page, top: Locator): Promise<void> {
   const box = (await top.locator('.page-host__body').boundingBox())!

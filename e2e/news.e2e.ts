@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { allowLocation, ENTRY_ROUTE, openApp, shot, useApp, waitForRoute } from './helpers'
+import { ENTRY_ROUTE, shot, signInAtHome, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const NEWS = 'pagesA/news/news'
 const HOSTILE_ID = '1850000000000000015'
 const LIST = '/charging/api/userMsg/list'
-
-async function signedIn(page: Page, scenario?: string) {
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  return waitForRoute(page, ENTRY_ROUTE)
-}
 
 async function toNews(page: Page) {
   await page.locator('[data-tab="2"]').click()
@@ -27,7 +20,7 @@ describe('messages', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await signedIn(page)
+    await signInAtHome(app)
     const news = await toNews(page)
     await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(20)
     expect(await news.locator('[data-test=news-icon]').count()).toBe(19)
@@ -77,7 +70,7 @@ describe('messages', () => {
 
   it('asks once for page 2 at the bottom of 1500 messages and shows them all', async () => {
     const { page } = app
-    await signedIn(page, 'news-1500')
+    await signInAtHome(app, 'news-1500')
     const news = await toNews(page)
     await expect.poll(() => news.locator('[data-test=news-row]').count(), { timeout: 10_000 }).toBe(1000)
     const pages: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, openRoute, pageTitle, settleNetwork, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, openRoute, pageTitle, settleNetwork, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const SWAP_LIST = '/pagesA/change-battery/order-list/order-list'
@@ -10,12 +10,7 @@ const SUCCESS = 'pagesA/success/success'
 // the shared tap throttle drops a second order tap within 1500 ms
 const TAP_WINDOW = 1600
 
-async function signIn(scenario?: string): Promise<Locator> {
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(app.page, { scenario, storage: { auth_token: token } })
-  return waitForRoute(app.page, ENTRY_ROUTE)
-}
+const signIn = (scenario?: string) => signInAtHome(app, scenario)
 
 async function open(route: string): Promise<Locator> {
   const top = await openRoute(app.page, route)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, shot, toast, useApp, waitForRoute } from './helpers'
+import { dialog, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const LIST = 'pagesA/rent-shop/product-list/product-list'
@@ -15,10 +15,7 @@ const ROAD_MS = 60_000
 
 async function start(scenario: string) {
   const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  await waitForRoute(page, ENTRY_ROUTE)
+  await signInAtHome(app, scenario)
   // enough in the wallet for any order of the sandbox
   for (const r of app.world.riders) r.walletFen = 500000
   return page

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { allowLocation, openApp, openRoute, pullDown, settleNetwork, shot, useApp } from './helpers'
+import { openRoute, pullDown, settleNetwork, shot, signInAtHome, useApp } from './helpers'
 
 const app = useApp()
 const DEPOSITS = '/pagesA/usercenter/balance/deposit-details/deposit-details'
@@ -24,9 +24,7 @@ async function openList(route: string, scenario?: string): Promise<Locator> {
       // not a JSON body: no list request
     }
   })
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
+  await signInAtHome(app, scenario)
   await page.waitForFunction(() => !!localStorage.getItem('user'))
   const top = await openRoute(page, route)
   await settleNetwork(page)

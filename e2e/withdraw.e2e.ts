@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Request } from 'playwright-core'
-import { allowLocation, dialog, openApp, openRoute, settleNetwork, shot, tapBack, toast, useApp, waitForRoute } from './helpers'
+import { dialog, openRoute, settleNetwork, shot, signInAtHome, tapBack, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const WITHDRAW = '/pagesA/usercenter/balance/withdraw-detail/withdraw-detail'
@@ -11,9 +11,7 @@ const ACCOUNT_C = '1850000000000000003'
 /** A signed-in rider whose record the home page has cached, on the withdrawal page. */
 async function openWithdraw(scenario?: string): Promise<Locator> {
   const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await openApp(page, { scenario, storage: { auth_token: token } })
+  await signInAtHome(app, scenario)
   await page.waitForFunction(() => !!localStorage.getItem('user'))
   const top = await openRoute(page, WITHDRAW)
   await settleNetwork(page)
