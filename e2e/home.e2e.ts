@@ -118,6 +118,7 @@ describe('the home page', () => {
     await expect.poll(() => card.locator('[data-test=electric]').textContent()).toBe('76')
     expect(await card.locator('[data-test=power-tips]').textContent()).toBe('电池电量充足')
     expect(await card.locator('[data-test=electric]').getAttribute('class')).toContain('eleColor3')
+    expect(await card.locator('[data-test=electric]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(22, 120, 255)')
     await home.locator('[data-test=tips-text]', { hasText: '您的租约还剩2天过期，请及时续费。立即续费' }).waitFor()
     await mapWithMarkers(home)
     await loaded(home)

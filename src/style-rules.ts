@@ -30,4 +30,8 @@ export const styleRules: Rule[] = [
   ['skin-bg-color', { 'background-color': 'var(--skin-color1, #1678ff)' }],
   ['skin-bg-color2', { 'background-color': 'var(--skin-color2, #FD6F42)' }],
   ['skin-border-color', { 'border-color': 'var(--skin-color1, #1678ff)' }],
+  // a battery's charge band, on the home card and the battery page
+  ['eleColor1', { color: '#c5322f' }],
+  ['eleColor2', { color: '#fd6f42' }],
+  ['eleColor3', { color: '#1678ff' }],
 ]
