@@ -342,6 +342,26 @@ export async function signInAtHome(app: AppHarness, scenario?: string): Promise<
   return waitForRoute(app.page, ENTRY_ROUTE)
 }
 
+/**
+ * Picks a year and month in a list's month picker (the year-month date picker under the month
+ * chip) and confirms; `shotName` saves a screenshot of the picker before the confirmation.
+ */
+export async function pickMonth(page: Page, top: Locator, d: Date, shotName?: string): Promise<void> {
+  await top.locator('[data-test=month]').click()
+  const picker = page.locator('[data-test=month-picker]')
+  await picker.locator('.van-picker__confirm').waitFor()
+  const columns = picker.locator('.van-picker-column')
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: String(d.getFullYear()) }).click()
+  // each column settles in a short slide
+  await page.waitForTimeout(400)
+  const month = String(d.getMonth() + 1).padStart(2, '0')
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${month}$`) }).click()
+  await page.waitForTimeout(400)
+  if (shotName) await shot(page, shotName)
+  await picker.locator('.van-picker__confirm').click()
+  await settleNetwork(page)
+}
+
 /** A finger drags the page down from its top, as a rider pulls to refresh. */
 export async function pullDown(page: Page, top: Locator): Promise<void> {
   const box = (await top.locator('.page-host__body').boundingBox())!

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, openRoute, pageTitle, settleNetwork, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
+import { dialog, openRoute, pageTitle, pickMonth, settleNetwork, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const SWAP_LIST = '/pagesA/change-battery/order-list/order-list'
@@ -25,20 +25,7 @@ async function tab(top: Locator, label: string) {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Picks a year and month in the list's month picker and confirms. */
-async function pickMonth(page: Page, top: Locator, d: Date) {
-  await top.locator('[data-test=month]').click()
-  const picker = page.locator('[data-test=month-picker]')
-  await picker.locator('.van-picker__confirm').waitFor()
-  const columns = picker.locator('.van-picker-column')
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: String(d.getFullYear()) }).click()
-  await page.waitForTimeout(400)
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${pad(d.getMonth() + 1)}$`) }).click()
-  await page.waitForTimeout(400)
-  await shot(page, `orders--month picker ${d.getFullYear()}-${pad(d.getMonth() + 1)}`)
-  await picker.locator('.van-picker__confirm').click()
-  await settleNetwork(page)
-}
+const pickListMonth = (page: Page, top: Locator, d: Date) => pickMonth(page, top, d, `orders--month picker ${d.getFullYear()}-${pad(d.getMonth() + 1)}`)
 
 /** Each card's rows as "key:value". */
 const cardRows = (card: Locator) =>
@@ -59,7 +46,7 @@ describe('swap order list', () => {
     const now = new Date()
     expect((await top.locator('[data-test=month]').textContent())?.trim()).toBe(`${now.getFullYear()}-${pad(now.getMonth() + 1)}`)
     const last = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-    await pickMonth(page, top, last)
+    await pickListMonth(page, top, last)
     const cards = top.locator('[data-test=card]')
     await expect.poll(() => cards.count()).toBe(3)
     // newest first: a return, a pick-up, a swap, each with its five rows and the details folded

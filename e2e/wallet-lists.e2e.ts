@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openRoute, pullDown, settleNetwork, shot, signInAtHome, useApp } from './helpers'
+import { openRoute, pickMonth, pullDown, settleNetwork, shot, signInAtHome, useApp } from './helpers'
 
 const app = useApp()
 const DEPOSITS = '/pagesA/usercenter/balance/deposit-details/deposit-details'
@@ -153,20 +153,7 @@ describe('goods orders', () => {
     expect(await column(top, '充电器')).toContain('--')
     await shot(page, 'wallet-lists--goods orders')
 
-    await top.locator('[data-test=month]').click()
-    const picker = page.locator('[data-test=month-picker]')
-    await picker.locator('.van-picker__confirm').waitFor()
-    await page.waitForTimeout(400)
-    await shot(page, 'wallet-lists--goods month picker')
-    const columns = picker.locator('.van-picker-column')
-    if (before.getFullYear() !== now.getFullYear()) {
-      await columns.nth(0).locator('.van-picker-column__item', { hasText: String(before.getFullYear()) }).click()
-      await page.waitForTimeout(400)
-    }
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: pad(before.getMonth() + 1) }).click()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').click()
-    await settleNetwork(page)
+    await pickMonth(page, top, before, 'wallet-lists--goods month picker')
     const monthBefore = `${before.getFullYear()}-${pad(before.getMonth() + 1)}`
     expect(bodies(path).at(-1)).toMatchObject({ queryOrderStatuses: '1,2,3,4', month: monthBefore, page: '1' })
     expect((await top.locator('[data-test=month]').textContent())!.trim()).toBe(monthBefore)
