@@ -1,4 +1,4 @@
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
+import { showToast, closeToast } from 'vant/es/toast'
 // the toast's styles without the kit's icon font (30 KB gzip), which comes after the first screen
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -26,6 +26,7 @@ import { readSettings } from '../../libs/settings'
 import { createLazyWebCanvas } from './canvas-lazy'
 import { lazyAdapter, lazyModule } from '../runtime/lazy'
 import { createWebClipboard } from './clipboard'
+import { createLoadingMask, createToastSlot } from './loading-mask'
 import { createWebFs } from './fs'
 import type { WebCanvasApi } from './canvas'
 import type { ImagePickerApi } from '../image-picker'
@@ -43,46 +44,26 @@ const loadIcons = () => import('./vant-icons')
 const loadDialog = () => import('./dialog')
 const loadDevices = lazyModule(() => import('./devices'))
 
-// A clear overlay takes the touches while a mask is up. Vant's own forbidClick puts a class on
-// <body> whose rule reaches every element, so each mask restyled the whole page (a second at a
-// thousand list rows on a slow phone).
-// The mask goes at once when the work ends: nothing waits behind a fading one.
-const INSTANT = 'vantrel-instant'
-
+// A clear overlay takes the touches while a toast with a mask is up. Vant's own forbidClick puts a
+// class on <body> whose rule reaches every element, so each mask restyled the whole page (a second
+// at a thousand list rows on a slow phone).
 function touchBlock(mask: boolean) {
   return mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false }
 }
 
 function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
   firstScreen.after(() => void loadIcons().catch(() => {}))
-  // The toast slot is shared by toasts and the loading mask, as on phones; we track who holds it
-  // so that hiding the mask never closes a toast shown after it.
-  let slot: 'toast' | 'loading' | null = null
-  return {
-    showToast(o) {
-      slot = 'toast'
+  const slot = createToastSlot({
+    show(o, onClose) {
       const duration = o.duration ?? 1500
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
       if (type === 'success' || type === 'fail') void loadIcons().catch(() => {})
-      showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask), onClose: () => { if (slot === 'toast') slot = null } })
+      showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask), onClose })
     },
-    hideToast() {
-      if (slot === 'toast') {
-        closeToast()
-        slot = null
-      }
-    },
-    showLoading(o) {
-      slot = 'loading'
-      // duration 0: a Vant loading toast would close itself after 2 s
-      showLoadingToast({ message: o.title, ...touchBlock(o.mask !== false), duration: 0, transition: INSTANT })
-    },
-    hideLoading() {
-      if (slot === 'loading') {
-        closeToast()
-        slot = null
-      }
-    },
+    close: closeToast,
+  }, createLoadingMask())
+  return {
+    ...slot,
     showModal: createModalQueue((o) =>
       loadDialog().then(({ showDialog }) => showDialog({
         title: o.title,
