@@ -69,9 +69,9 @@ describe('the loading mask', () => {
 describe('the toast slot', () => {
   function setup() {
     const closes: Array<() => void> = []
-    const kit: ToastKit & { show: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> } = {
-      show: vi.fn((_o, onClose: () => void) => { closes.push(onClose) }),
-      close: vi.fn(),
+    const kit = {
+      show: vi.fn<ToastKit['show']>((_o, onClose) => { closes.push(onClose) }),
+      close: vi.fn<ToastKit['close']>(),
     }
     const ui = createToastSlot(kit, createLoadingMask())
     /** the kit reports the last toast gone (by its own time, or late after a close) */
