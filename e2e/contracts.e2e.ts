@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, openRoute, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
+import { dialog, openRoute, orderFromMerchant, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 import { decodePng, readQr } from './images'
 
 const app = useApp()
-const LIST = 'pagesA/rent-shop/product-list/product-list'
 const DETAIL = 'pagesA/rent-shop/product-detail/product-detail'
-const FIRM = 'pagesA/rent-shop/firm-order/firm-order'
 const CONTRACTS = 'pagesA/rent-shop/order-list/order-list'
 const SWAP = 'pagesA/change-battery/change-battery'
 const SUCCESS = 'pagesA/success/success'
@@ -50,15 +48,7 @@ const card = (top: Locator, status: number) => top.locator(`[data-test=card][dat
 describe('the whole rental road', () => {
   it('merchant code, product, order, wallet payment, the pick-up code, and the pick-up at a cabinet', async () => {
     const page = await start('rider-real-name')
-    await page.locator('[data-tab="scan"]').click()
-    await page.locator('[data-test="sandbox-code-merchant"]').click()
-    const list = await waitForRoute(page, LIST)
-    await list.locator('[data-test=goods-card]', { hasText: '60V 锂电池月租' }).click()
-    const detail = await waitForRoute(page, DETAIL)
-    await detail.locator('[data-test=bundle]').first().waitFor()
-    await page.waitForTimeout(TAP_WINDOW)
-    await detail.locator('[data-test=order]').click()
-    const firm = await waitForRoute(page, FIRM, 15_000)
+    const firm = await orderFromMerchant(page, '60V 锂电池月租')
     await expect.poll(async () => (await firm.locator('[data-test=price]').textContent())?.trim()).toBe('330.00 元')
     await page.waitForTimeout(TAP_WINDOW)
     await firm.locator('[data-test=pay]').click()

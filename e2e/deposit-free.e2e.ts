@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
+import { dialog, orderFromMerchant, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
-const LIST = 'pagesA/rent-shop/product-list/product-list'
 const DETAIL = 'pagesA/rent-shop/product-detail/product-detail'
 const FIRM = 'pagesA/rent-shop/firm-order/firm-order'
 // the shared tap throttle drops a second tap on an order or pay button within 1500 ms
@@ -20,15 +19,7 @@ const costs = (top: Locator) => top.locator('[data-test=costs] [data-part=row]')
 async function toCreditOrder(scenario: string): Promise<{ page: Page; firm: Locator }> {
   const { page } = app
   await signInAtHome(app, scenario)
-  await page.locator('[data-tab="scan"]').click()
-  await page.locator('[data-test="sandbox-code-merchant"]').click()
-  const list = await waitForRoute(page, LIST)
-  await list.locator('[data-test=goods-card]', { hasText: '电动车 + 电池整租' }).click()
-  const detail = await waitForRoute(page, DETAIL)
-  await detail.locator('[data-test=bundle]').first().waitFor()
-  await page.waitForTimeout(TAP_WINDOW)
-  await detail.locator('[data-test=order]').click()
-  const firm = await waitForRoute(page, FIRM, 15_000)
+  const firm = await orderFromMerchant(page, '电动车 + 电池整租')
   await expect.poll(() => payText(firm)).toBe('1299.00 元')
   await firm.locator('[data-test=deposit-free]').waitFor()
   return { page, firm }

@@ -362,6 +362,23 @@ export async function pickMonth(page: Page, top: Locator, d: Date, shotName?: st
   await settleNetwork(page)
 }
 
+/**
+ * From the home page, the sandbox merchant's code to the order confirmation of `product` (a
+ * goods card's name): scan, the card, the detail with its bundles, the order button.
+ */
+export async function orderFromMerchant(page: Page, product: string): Promise<Locator> {
+  await page.locator('[data-tab="scan"]').click()
+  await page.locator('[data-test="sandbox-code-merchant"]').click()
+  const list = await waitForRoute(page, 'pagesA/rent-shop/product-list/product-list')
+  await list.locator('[data-test=goods-card]', { hasText: product }).click()
+  const detail = await waitForRoute(page, 'pagesA/rent-shop/product-detail/product-detail')
+  await detail.locator('[data-test=bundle]').first().waitFor()
+  // the shared tap throttle drops a tap within 1500 ms of the one on the card
+  await page.waitForTimeout(1600)
+  await detail.locator('[data-test=order]').click()
+  return waitForRoute(page, 'pagesA/rent-shop/firm-order/firm-order', 15_000)
+}
+
 /** A finger drags the page down from its top, as a rider pulls to refresh. */
 export async function pullDown(page: Page, top: Locator): Promise<void> {
   const box = (await top.locator('.page-host__body').boundingBox())!
