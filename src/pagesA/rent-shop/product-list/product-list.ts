@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { Query } from '@/platform/types'
 import type { pageData } from '@/libs/api/types'
@@ -17,6 +17,31 @@ export function cardsOf(list: unknown): productCard[] {
   return (Array.isArray(list) ? list : [])
     .filter((p): p is rentProduct => isRecord(p) && bundleList(p.prodBundlePricings).length > 0)
     .map((p) => productCard(p))
+}
+
+/**
+ * The cards of a paged list, kept in step with it: a next page builds only its own products'
+ * cards, and a fresh list (page 1) builds them all again. Where the new cards start is counted
+ * in products, never in cards: a product without bundles has none.
+ */
+export function cardsInStep() {
+  let list: unknown[] | null = null
+  let products = 0
+  let cards: productCard[] = []
+  return (dataList: unknown): productCard[] => {
+    const raw = Array.isArray(dataList) ? (toRaw(dataList) as unknown[]) : []
+    if (raw !== list || raw.length < products) {
+      list = raw
+      products = 0
+      cards = []
+    }
+    if (raw.length === products) return cards
+    // built once and never changed: the view need not look inside a card
+    const fresh = cardsOf(raw.slice(products)).map((c) => markRaw(c))
+    products = raw.length
+    cards = cards.concat(fresh)
+    return cards
+  }
 }
 
 export function createProductList(myJs: MyJs) {
@@ -39,6 +64,7 @@ export function createProductList(myJs: MyJs) {
   })
   reqApi.req_page_utils.pageDataInit(state)
   const body = () => ({ bizId: state.bizId, status: 'ON' })
+  const inStep = cardsInStep()
 
   function onOutlets(list: sellerDetail[]) {
     state.outlets = list
@@ -74,7 +100,7 @@ export function createProductList(myJs: MyJs) {
   }
 
   function rebuild() {
-    state.cards = cardsOf(state.pageData.dataList)
+    state.cards = inStep(state.pageData.dataList)
   }
 
   function reachBottom() {
