@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '@/testing'
 import type { FakeHandler, FakeReply } from '@/platform/fake'
 import { FAKE_FIX } from '@/platform/fake/location'
 import type { LocationFix } from '@/platform/location'
-import { cardsOf } from './product-list'
+import { cardsInStep, cardsOf } from './product-list'
 
 const ROUTE = '/pagesA/rent-shop/product-list/product-list'
 const DETAIL = '/pagesA/rent-shop/product-detail/product-detail'
@@ -109,7 +109,7 @@ describe('merchant products', () => {
     outlets.go()
   })
 
-  it('rebuilds all cards after each page, leaving out products without bundles', async () => {
+  it('adds each page\'s cards, leaving out products without bundles', async () => {
     await open('?bizId=B9', (p) =>
       p.http.on(PRODUCTS, (req) =>
         (req.data as { page: string }).page === '1'
@@ -121,6 +121,27 @@ describe('merchant products', () => {
     t!.platform.router.callHook(t!.platform.router.entries.at(-1)!, 'onReachBottom')
     await t!.settle()
     expect(cards().map((c) => c.querySelector('[data-test="goods-name"]')!.textContent)).toEqual(['商品P1', '商品P4'])
+  })
+
+  it('pages past the first runs of cards showing every card once, in order', async () => {
+    // each page opens with a product without bundles: new cards start after the products already
+    // taken, not after the cards already shown
+    const products = (n: number) => [prod(`X${n}`, { prodBundlePricings: [] }), ...Array.from({ length: 9 }, (_, i) => prod(`P${n}-${i}`))]
+    await open('?bizId=B9', (p) =>
+      p.http.on(PRODUCTS, (req) => {
+        const n = Number((req.data as { page: string }).page)
+        return pageOf(products(n), 5, n)
+      }),
+    )
+    for (let i = 0; i < 4; i++) {
+      t!.platform.router.callHook(t!.platform.router.entries.at(-1)!, 'onReachBottom')
+      await t!.settle()
+    }
+    const names = cards().map((c) => c.querySelector('[data-test="goods-name"]')!.textContent)
+    expect(names).toEqual([1, 2, 3, 4, 5].flatMap((n) => products(n).slice(1).map((p) => p.name)))
+    cards()[37].click()
+    await t!.waitForRoute(DETAIL)
+    expect(detailQuery()!.id).toBe('P5-1')
   })
 
   it('a tab change selects the tab and scrolls to the top 10 ms later', async () => {
@@ -161,6 +182,24 @@ describe('region mode', () => {
       { areaCode: '440000,440300,', limit: '10', page: '1' },
       { areaCode: '440000,440300,', limit: '10', page: '2' },
     ])
+  })
+})
+
+describe('cardsInStep', () => {
+  const products = (from: number, n: number) => Array.from({ length: n }, (_, i) => prod(`P${from + i}`))
+  it.each([
+    ['a next page adds its cards and keeps the cards shown', (l: unknown[]) => (l.push(...products(2, 2)), l), ['P0', 'P1', 'P2', 'P3'], true],
+    ['the same list again changes nothing', (l: unknown[]) => l, ['P0', 'P1'], true],
+    ['a fresh first page replaces every card', () => products(5, 3), ['P5', 'P6', 'P7'], false],
+    ['a list cut short is built again', (l: unknown[]) => (l.splice(1), l), ['P0'], false],
+    ['a reply without a list shows no card', () => 'nope', [], false],
+  ])('%s', (_, next: (l: unknown[]) => unknown, ids: string[], kept) => {
+    const step = cardsInStep()
+    const list: unknown[] = products(0, 2)
+    const before = step(list)
+    const after = step(next(list))
+    expect(after.map((c) => c.id)).toEqual(ids)
+    expect(after[0] === before[0]).toBe(kept)
   })
 })
 
