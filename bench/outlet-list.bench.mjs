@@ -1,11 +1,12 @@
 // Lists at length: the sandbox's thousand outlets, then a merchant's thousand rental products,
 // paged to the end in headless Chromium with the CPU slowed four times, timing each page from its
-// answer to its rows on screen (the product list rebuilds every card after each page), then the
-// frames dropped while scrolling the 1000 outlet rows. Also pagesA's gzip size from the build report.
+// answer to its rows on screen (and the median over the last half: one page's figure is only one
+// sample), then the frames dropped while scrolling the 1000 outlet rows. Also pagesA's gzip size
+// from the build report.
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
-import { pageThroughList, scrollFrames } from './lib.mjs'
+import { median, pageThroughList, scrollFrames } from './lib.mjs'
 
 export const title = 'Outlet and product lists: 1000 rows paged in (CPU 4× slower)'
 const CPU = 4
@@ -14,6 +15,7 @@ const BUDGET_APPEND_MS = 100
 const BUDGET_DROPPED = 0.05
 const LIST = '/pagesA/rent-shop/rent-shop'
 const PRODUCTS = '/pagesA/rent-shop/product-list/product-list?bizId=1850000000000000001'
+const lastHalf = (lags) => median(lags.slice(lags.length >> 1))
 
 export async function run(ctx) {
   const report = await ctx.appBuild()
@@ -39,6 +41,7 @@ export async function run(ctx) {
       { measure: 'answer to rows on screen, page 1 (10 rows)', value: `${lag(1).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(1) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
       { measure: 'answer to rows on screen at 100 rows', value: `${lag(10).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(10) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
       { measure: 'answer to rows on screen at 1000 rows', value: `${lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: `median of pages ${(lags.length >> 1) + 1}–${lags.length}`, value: `${lastHalf(lags).toFixed(0)} ms`, goal: '', met: '' },
       { measure: `slowest of ${lags.length} pages`, value: `${worst.toFixed(0)} ms`, goal: '', met: '' },
       { measure: `frames dropped scrolling ${ROWS} rows`, value: `${dropped} of ${stamps.length - 1 + dropped} (${(share * 100).toFixed(1)} %)`, goal: `${BUDGET_DROPPED * 100} %`, met: share <= BUDGET_DROPPED ? 'yes' : 'NO' },
       {
@@ -56,12 +59,13 @@ export async function run(ctx) {
     const cards = await context.newPage()
     const products = await pageThroughList(cards, { url: sb.url, route: PRODUCTS, selector: '[data-test="goods-card"]', path: '/ecommerce/product/rent/list', total: ROWS, cpu: CPU })
     const productLags = products.answers.map((_, i) => products.lag(i + 1)).filter(Number.isFinite)
-    const rebuilt = (n) => `answer to cards on screen at ${n} cards (whole list rebuilt)`
+    const shown = (n) => `answer to cards on screen at ${n} cards`
     out.splice(
-      5,
+      6,
       0,
-      { measure: rebuilt(100), value: `${products.lag(10).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(10) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
-      { measure: rebuilt(1000), value: `${products.lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: shown(100), value: `${products.lag(10).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(10) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: shown(1000), value: `${products.lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: `median of product pages ${(productLags.length >> 1) + 1}–${productLags.length}`, value: `${lastHalf(productLags).toFixed(0)} ms`, goal: '', met: '' },
       { measure: `slowest of ${productLags.length} product pages`, value: `${Math.max(...productLags).toFixed(0)} ms`, goal: '', met: '' },
     )
     return out
