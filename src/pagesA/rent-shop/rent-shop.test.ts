@@ -131,6 +131,43 @@ describe('outlet list page', () => {
     expect(list.rows.value[0].distance).toBeGreaterThan(500)
   })
 
+  it('pages past the first runs of rows showing every row once, in order, and a pull-down\'s page 1 replaces them all', async () => {
+    const outlets = (from: number, n: number) => Array.from({ length: n }, (_, i) => outlet(from + i))
+    const pages: Record<number, unknown> = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [n, page(n, 5, outlets(n * 10, n < 5 ? 10 : 5))]))
+    const { app } = await openList(pages)
+    for (let i = 0; i < 4; i++) {
+      app.platform.router.callHook(app.platform.router.entries.at(-1)!, 'onReachBottom')
+      await app.settle()
+    }
+    expect(rowTexts(app, 'outlet-name')).toEqual(outlets(10, 45).map((o) => o.name))
+    pages[1] = page(1, 2, outlets(90, 3))
+    app.platform.router.startPullDownRefresh()
+    await app.settle()
+    expect(rowTexts(app, 'outlet-name')).toEqual(['门店90', '门店91', '门店92'])
+  })
+
+  it('a row in the middle of a run is shown again when the fix changes it and its neighbours stay as they were', async () => {
+    let fixed: (f: { latitude: number; longitude: number }) => void = () => {}
+    t = await createTestApp({
+      setup(p) {
+        p.storage.setSync('my-location', { latitude: 22.54, longitude: 113.93 })
+        p.http.reply('/merchant/outlet/list', 0, page(1, 1, [outlet(1, { latitude: undefined }), outlet(2), outlet(3, { longitude: undefined })]))
+      },
+    })
+    t.platform.location.getLocation = () => new Promise((r) => (fixed = r))
+    await t.platform.router.navigateTo({ url: LIST })
+    await t.waitForRoute(LIST)
+    await t.settle()
+    const before = rowTexts(t, 'outlet-distance')
+    expect(before[1]).toMatch(/^0\.\d+km$/)
+    // a fix far away: only the middle row reads otherwise
+    fixed({ latitude: 30, longitude: 120 })
+    await t.settle()
+    const [first, middle, last] = rowTexts(t, 'outlet-distance')
+    expect([first, last]).toEqual(['--', '--'])
+    expect(parseFloat(middle!)).toBeGreaterThan(500)
+  })
+
   it('an answer that arrives after the page was left changes nothing', async () => {
     let release: () => void = () => {}
     t = await createTestApp({
