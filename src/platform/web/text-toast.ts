@@ -1,0 +1,78 @@
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+
+// A text toast is plain DOM with the kit's toast markup and classes, as the loading mask is. The
+// kit's toast mounts an app of its own at its first show and runs a <Transition> in and out, which
+// reads computed styles: the launch toast paid all that while the home page was on its way.
+
+export interface TextToast {
+  /** `duration` 0 stays until closed; `onClose` runs once, when this toast goes by its time or by `close` */
+  show(title: string, duration: number, mask: boolean, onClose: () => void): void
+  close(): void
+}
+
+type Timers = Pick<Window, 'setTimeout' | 'clearTimeout'>
+
+export function createTextToast(doc: Document = document, timers: Timers = window): TextToast {
+  let overlay: HTMLDivElement | null = null
+  let box: HTMLDivElement | null = null
+  let text: HTMLDivElement | null = null
+  let timer: ReturnType<Timers['setTimeout']> | null = null
+  let closed: (() => void) | null = null
+
+  const build = () => {
+    overlay = doc.createElement('div')
+    overlay.className = 'van-overlay'
+    overlay.style.background = 'transparent'
+    overlay.style.display = 'none'
+    overlay.addEventListener('touchmove', (e) => {
+      if (e.cancelable) e.preventDefault()
+      e.stopPropagation()
+    }, { passive: false })
+    box = doc.createElement('div')
+    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text'
+    box.setAttribute('role', 'dialog')
+    box.tabIndex = 0
+    box.style.display = 'none'
+    text = doc.createElement('div')
+    text.className = 'van-toast__text'
+    doc.body.append(overlay, box)
+  }
+
+  const stopTimer = () => {
+    if (timer !== null) timers.clearTimeout(timer)
+    timer = null
+  }
+
+  function close() {
+    stopTimer()
+    const fn = closed
+    closed = null
+    if (!fn) return
+    overlay!.style.display = 'none'
+    box!.style.display = 'none'
+    fn()
+  }
+
+  return {
+    show(title, duration, mask, onClose) {
+      if (!box) build()
+      stopTimer()
+      if (!closed) {
+        // the next layer up, as any of the kit's popups opened now would take
+        const z = String(useGlobalZIndex())
+        overlay!.style.zIndex = z
+        box!.style.zIndex = z
+      }
+      // a toast shown over another takes its place: only the last one's close is told
+      closed = onClose
+      if (title) {
+        text!.textContent = title
+        if (!text!.parentNode) box!.append(text!)
+      } else text!.remove()
+      overlay!.style.display = mask ? '' : 'none'
+      box!.style.display = ''
+      if (duration > 0) timer = timers.setTimeout(close, duration)
+    },
+    close,
+  }
+}
