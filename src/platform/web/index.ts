@@ -27,7 +27,7 @@ import { createLazyWebCanvas } from './canvas-lazy'
 import { lazyAdapter, lazyModule } from '../runtime/lazy'
 import { createWebClipboard } from './clipboard'
 import { createLoadingMask, createToastSlot } from './loading-mask'
-import { createTextToast } from './text-toast'
+import { createTextToast, createWebToast } from './text-toast'
 import { createWebFs } from './fs'
 import type { WebCanvasApi } from './canvas'
 import type { ImagePickerApi } from '../image-picker'
@@ -54,29 +54,13 @@ function touchBlock(mask: boolean) {
 
 function createWebUi(firstScreen: ReturnType<typeof createFirstScreen>): UiApi {
   firstScreen.after(() => void loadIcons().catch(() => {}))
-  const textToast = createTextToast()
-  // one toast at a time, drawn by the kit (icons) or as plain text; each shown ends the other
-  // without telling the slot, which holds the new one
-  let shown = 0
-  const slot = createToastSlot({
-    show(o, onClose) {
-      const id = ++shown
-      const done = () => { if (id === shown) onClose() }
-      const duration = o.duration ?? 1500
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-      if (type === 'text') {
-        closeToast()
-        return textToast.show(o.title, duration, !!o.mask, done)
-      }
-      textToast.close()
+  const slot = createToastSlot(createWebToast(createTextToast(), {
+    show({ message, type, duration, mask, onClose }) {
       if (type === 'success' || type === 'fail') void loadIcons().catch(() => {})
-      showToast({ message: o.title, type, duration, ...touchBlock(!!o.mask), onClose: done })
+      showToast({ message, type, duration, ...touchBlock(mask), onClose })
     },
-    close() {
-      textToast.close()
-      closeToast()
-    },
-  }, createLoadingMask())
+    close: closeToast,
+  }), createLoadingMask())
   return {
     ...slot,
     showModal: createModalQueue((o) =>

@@ -1,4 +1,6 @@
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import type { ToastOptions } from '../types'
+import type { ToastKit } from './loading-mask'
 
 // A text toast is plain DOM with the kit's toast markup and classes, as the loading mask is. The
 // kit's toast mounts an app of its own at its first show and runs a <Transition> in and out, which
@@ -74,5 +76,40 @@ export function createTextToast(doc: Document = document, timers: Timers = windo
       if (duration > 0) timer = timers.setTimeout(close, duration)
     },
     close,
+  }
+}
+
+export type KitToastType = 'success' | 'fail' | 'loading'
+
+/** The kit's toast as this file drives it: the icon toasts only. */
+export interface KitToast {
+  show(o: { message: string; type: KitToastType; duration: number; mask: boolean; onClose: () => void }): void
+  close(): void
+}
+
+/**
+ * One toast at a time, drawn by the kit (with an icon) or as plain text: each shown ends the other
+ * without telling the slot, which already holds the new one.
+ */
+export function createWebToast(text: TextToast, kit: KitToast): ToastKit {
+  let shown = 0
+  return {
+    show(o: ToastOptions, onClose) {
+      const id = ++shown
+      const done = () => { if (id === shown) onClose() }
+      const duration = o.duration ?? 1500
+      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : null
+      if (!type) {
+        kit.close()
+        text.show(o.title, duration, !!o.mask, done)
+        return
+      }
+      text.close()
+      kit.show({ message: o.title, type, duration, mask: !!o.mask, onClose: done })
+    },
+    close() {
+      text.close()
+      kit.close()
+    },
   }
 }
