@@ -6,6 +6,9 @@ import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
 import { listInstrument, scrollFrames } from './lib.mjs'
 
+// as src/platform/web/first-screen.ts
+const FALLBACK_MS = 3000
+
 export const title = 'Messages: 1500 messages in two pages (CPU 4× slower)'
 const CPU = 4
 const NEWS = '/pagesA/news/news'
@@ -34,6 +37,10 @@ export async function run(ctx) {
     await page.evaluate((url) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(url), NEWS)
     await page.waitForFunction(() => document.querySelectorAll('[data-test="news-row"]').length >= 1000, null, { timeout: 60_000 })
     await page.waitForTimeout(300)
+    // start-up's deferred work (icon font, devices, sub-package prefetch) runs once the first
+    // screen is done or FALLBACK_MS have passed, then at an idle moment: on a page opened at once,
+    // that lands in the scroll and is start-up's frame, not the list's
+    await page.evaluate((after) => new Promise((r) => setTimeout(() => requestIdleCallback(() => r(), { timeout: 2000 }), Math.max(0, after - performance.now()))), FALLBACK_MS + 1500)
 
     // the longest frame while scrolling the 1000 rows; the end asks for page 2
     const stamps = await scrollFrames(page)

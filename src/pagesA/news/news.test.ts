@@ -253,3 +253,54 @@ describe('rendered page', () => {
     expect(root.querySelector('[data-test="news-empty"]')!.textContent!.trim()).toBe(text)
   })
 })
+
+describe('rendered page at length', () => {
+  /** Messages `from`..`from + n - 1` of `type`, page `currPage` of `totalPage`. */
+  const msgs = (from: number, n: number, type = 'SYS_NOTICE') => Array.from({ length: n }, (_, i) => msg(String(from + i), type))
+  const ids = () => [...t.page()!.querySelectorAll<HTMLElement>('[data-test="news-row"]')].map((r) => r.dataset.id)
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => String(from + i))
+
+  async function openPaged(pages: Record<string, unknown[][]>) {
+    t = await createTestApp({ routes: createRouteTable(), setup: (p) => p.storage.setSync('auth_token', 'tok-1') })
+    t.platform.http.reply(USER, 0, { userInfo: { id: 1 }, remain: 0 })
+    t.platform.http.on(LIST, (r) => {
+      const q = r.data as Record<string, string>
+      const all = pages[q.type]
+      return { data: page(all[Number(q.page) - 1] ?? [], Number(q.page), all.length) }
+    })
+    t.platform.http.reply(VIEW, 0, { viewed: true })
+    await t.platform.router.reLaunch({ url: '/pagesA/news/news' })
+    await t.waitForRoute('/pagesA/news/news')
+    await t.settle()
+  }
+  const reachBottom = async () => {
+    t.platform.router.callHook(t.platform.router.entries.at(-1)!, 'onReachBottom')
+    await t.settle()
+  }
+
+  it('appends into a run partly filled and past it, in order; a new tab replaces every run', async () => {
+    // page 1 ends 5 rows into the second run: page 2 must grow that run, not only add runs
+    await openPaged({ ALL: [msgs(1, 25), msgs(26, 20)], CHARGING: [msgs(101, 22, 'CHANGE_END')] })
+    expect(ids()).toEqual(range(1, 25))
+    await reachBottom()
+    expect(ids()).toEqual(range(1, 45))
+    ;(t.page()!.querySelector('[data-test="tab-CHARGING"]') as HTMLElement).click()
+    await t.settle()
+    expect(ids()).toEqual(range(101, 22))
+  })
+
+  it('opens and marks read a row inside a run built before the last append', async () => {
+    await openPaged({ ALL: [msgs(1, 25), msgs(26, 20)] })
+    await reachBottom()
+    const row = () => t.page()!.querySelector<HTMLElement>('[data-id="3"]')!
+    expect(row().querySelector('[data-test="news-dot"]')).not.toBeNull()
+    row().click()
+    await t.settle()
+    expect(row().querySelector('[data-test="news-content"]')!.textContent).toContain('乙3')
+    expect(row().querySelector('[data-test="news-dot"]')).toBeNull()
+    t.page()!.querySelector<HTMLElement>('[data-id="44"]')!.click()
+    await t.settle()
+    expect(row().querySelector('[data-test="news-content"]')).toBeNull()
+    expect(t.page()!.querySelectorAll('[data-test="news-content"]')).toHaveLength(1)
+  })
+})

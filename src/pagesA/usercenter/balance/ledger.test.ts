@@ -263,6 +263,21 @@ describe('ledger page', { timeout: 20_000 }, () => {
     expect(el().querySelector('.my-load-more')!.textContent).toBe('没有更多了')
   })
 
+  it('pages past the first runs of blocks in order, and a fresh page 1 after a pull-down replaces every run', async () => {
+    const srv = ledgerServer()
+    srv.wallet['ALL 2024-03'] = movements(45)
+    await openLedger(srv)
+    for (let i = 0; i < 4; i++) {
+      reachBottom()
+      await t!.settle()
+    }
+    expect(heads()).toEqual(Array.from({ length: 45 }, (_, i) => `O${i + 1}`))
+    srv.wallet['ALL 2024-03'] = movements(25, 'N')
+    t!.platform.router.startPullDownRefresh()
+    await t!.settle()
+    expect(heads()).toEqual(Array.from({ length: 10 }, (_, i) => `N${i + 1}`))
+  })
+
   it('提现 while page 3 of 全部 is loaded shows only the withdrawal orders of page 1', async () => {
     const srv = ledgerServer()
     srv.wallet['ALL 2024-03'] = movements(25)
