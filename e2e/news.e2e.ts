@@ -24,6 +24,10 @@ describe('messages', () => {
     const news = await toNews(page)
     await expect.poll(() => news.locator('[data-test=news-row]').count()).toBe(20)
     expect(await news.locator('[data-test=news-icon]').count()).toBe(19)
+    // each icon's picture is served: the built name of its file, loaded
+    const icon = await news.locator('[data-test=news-icon]').first().evaluate((el) => getComputedStyle(el).backgroundImage)
+    expect(icon).toMatch(/^url\(".*news-(battery|personal|affiche)[^"]*\.png"\)$/)
+    expect((await page.request.get(icon.slice(5, -2))).ok()).toBe(true)
     expect((await news.locator('[data-test=news-date]').first().textContent())!.trim()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await shot(page, 'news--全部')
 

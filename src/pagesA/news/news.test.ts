@@ -289,6 +289,12 @@ describe('rendered page at length', () => {
     expect(ids()).toEqual(range(101, 22))
   })
 
+  it('gives each group its icon and a message of no group none', async () => {
+    await openPaged({ ALL: [[msg('1', 'COUPON_GET'), msg('2', 'CHANGE_END'), msg('3', 'SYS_NOTICE'), msg('4', 'PROMOTION_NEW')]] })
+    const icons = [...t.page()!.querySelectorAll('[data-test="news-row"]')].map((r) => r.querySelector('[data-test="news-icon"]')?.className ?? null)
+    expect(icons).toEqual(['news__icon news__icon--personal', 'news__icon news__icon--battery', 'news__icon news__icon--affiche', null])
+  })
+
   it('opens and marks read a row inside a run built before the last append', async () => {
     await openPaged({ ALL: [msgs(1, 25), msgs(26, 20)] })
     await reachBottom()
