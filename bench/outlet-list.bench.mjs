@@ -1,5 +1,5 @@
-// Lists at length: the sandbox's thousand outlets, then a merchant's thousand rental products,
-// paged to the end in headless Chromium with the CPU slowed four times, timing each page from its
+// Lists at length: the sandbox's thousand outlets, then a merchant's thousand rental products
+// and the same cards by region, paged to the end in headless Chromium with the CPU slowed four times, timing each page from its
 // answer to its rows on screen (and the median over the last half: one page's figure is only one
 // sample), then the frames dropped while scrolling the 1000 outlet rows. Also pagesA's gzip size
 // from the build report.
@@ -15,6 +15,7 @@ const BUDGET_APPEND_MS = 100
 const BUDGET_DROPPED = 0.05
 const LIST = '/pagesA/rent-shop/rent-shop'
 const PRODUCTS = '/pagesA/rent-shop/product-list/product-list?bizId=1850000000000000001'
+const REGION = '/pagesA/rent-shop/product-list/product-list?type=1'
 const lastHalf = (lags) => median(lags.slice(lags.length >> 1))
 
 export async function run(ctx) {
@@ -67,6 +68,18 @@ export async function run(ctx) {
       { measure: shown(1000), value: `${products.lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: products.lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
       { measure: `median of product pages ${(productLags.length >> 1) + 1}–${productLags.length}`, value: `${lastHalf(productLags).toFixed(0)} ms`, goal: '', met: '' },
       { measure: `slowest of ${productLags.length} product pages`, value: `${Math.max(...productLags).toFixed(0)} ms`, goal: '', met: '' },
+    )
+
+    // the same cards by region, for a signed-in rider in the served area
+    const areaPage = await context.newPage()
+    const storage = { auth_token: JSON.stringify(sb.world.riders[0].token) }
+    const region = await pageThroughList(areaPage, { url: sb.url, route: REGION, selector: '[data-test="goods-card"]', path: '/ecommerce/product/rent/list', total: ROWS, cpu: CPU, storage })
+    const regionLags = region.answers.map((_, i) => region.lag(i + 1)).filter(Number.isFinite)
+    out.splice(
+      10,
+      0,
+      { measure: `${shown(1000)}, by region`, value: `${region.lag(100).toFixed(0)} ms`, goal: `${BUDGET_APPEND_MS} ms`, met: region.lag(100) <= BUDGET_APPEND_MS ? 'yes' : 'NO' },
+      { measure: `median of region pages ${(regionLags.length >> 1) + 1}–${regionLags.length}`, value: `${lastHalf(regionLags).toFixed(0)} ms`, goal: '', met: '' },
     )
     return out
   } finally {

@@ -32,7 +32,7 @@ afterEach(() => {
 
 interface Open {
   current?: { area: string; code: string } | null
-  products?: unknown[]
+  products?: unknown[] | FakeHandler
   outlets?: FakeHandler
   regions?: region[]
 }
@@ -48,7 +48,7 @@ async function open({ current = SZ, products = [prod('P1', 'M1')], outlets, regi
       if (current) Object.assign(user, { currentArea: current.area, currentAreaCode: current.code })
       p.storage.setSync('user', user)
       if (regions) p.storage.setSync('op-regions', { data: { opRegions: regions } })
-      p.http.on(PRODUCTS, ok({ list: products, currPage: 1, totalPage: 1, pageSize: 10 }))
+      p.http.on(PRODUCTS, typeof products === 'function' ? products : ok({ list: products, currPage: 1, totalPage: 1, pageSize: 10 }))
       p.http.on(OUTLETS, outlets ?? ((req) => ok([outlet(req.url.slice(OUTLETS.length))])))
       p.http.on(REGION, ok(null))
     },
@@ -154,6 +154,29 @@ describe('area picker', () => {
 })
 
 describe('cards', () => {
+  it('pages past the first runs of cards showing every card once, in order, and another area\'s page 1 replaces them', async () => {
+    // each page opens with a product without bundles: new cards start after the products taken
+    const pageOf = (area: string, n: number) => [prod(`${area}X${n}`, 'M1', { prodBundlePricings: [] }), ...Array.from({ length: 9 }, (_, i) => prod(`${area}${n}-${i}`, 'M1'))]
+    const names = (area: string, pages: number[]) => pages.flatMap((n) => pageOf(area, n).slice(1).map((x) => x.name))
+    await open({
+      regions: [{ label: '广东省', value: '440000', children: [{ label: '佛山市', value: '440600' }] }],
+      products: (req) => {
+        const { page: n, areaCode } = req.data as { page: string; areaCode: string }
+        return ok({ list: pageOf(areaCode === SZ.code ? 'S' : 'F', Number(n)), currPage: Number(n), totalPage: 4, pageSize: 10 })
+      },
+    })
+    await t!.settle()
+    for (let i = 0; i < 3; i++) {
+      t!.platform.router.callHook(t!.platform.router.entries.at(-1)!, 'onReachBottom')
+      await t!.settle()
+    }
+    const shown = () => cards().map((c) => c.querySelector('[data-test="goods-name"]')!.textContent)
+    expect(shown()).toEqual(names('S', [1, 2, 3, 4]))
+    goods().confirm({ value: [0, 0] })
+    await t!.settle()
+    expect(shown()).toEqual(names('F', [1]))
+  })
+
   it('each card opens with its own merchant outlet; before that merchant answers, without data', async () => {
     let releaseM2!: () => void
     const gate = new Promise<void>((r) => (releaseM2 = r))

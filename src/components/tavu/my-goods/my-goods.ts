@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { pageData } from '@/libs/api/types'
 import { buildUrl } from '@/platform/runtime/url'
 import { productCard, type rentProduct } from '@/libs/rental/product'
 import type { sellerDetail } from '@/libs/rental/outlet'
 import { bundleList, idText, isRecord, PRODUCT_DETAIL_PAGE } from '@/libs/rental/bundle'
+import { inStep } from '@/libs/utils/in-step'
 
 export const NO_LOCATION_TEXT = '请选择您的位置'
 export const NOT_OPEN_TEXT = '当前城市暂未开通相关服务,敬请期待!'
@@ -60,6 +61,12 @@ export function createMyGoods(myJs: MyJs) {
   let alive = true
 
   const body = () => ({ areaCode: state.configAreaCode, limit: 10 })
+  // a next page builds only its own cards; built once and never changed
+  const itemsInStep = inStep((entries) =>
+    (entries.filter(isRecord) as rentProduct[])
+      .filter((p) => bundleList(p.prodBundlePricings).length > 0)
+      .map((p) => markRaw({ card: productCard(p), bizId: idText(p.bizId) })),
+  )
 
   function fetchOutlets(bizId: string) {
     reqApi.req_loading_get_auth({
@@ -74,9 +81,7 @@ export function createMyGoods(myJs: MyJs) {
   function afterPage() {
     if (state.closed) return
     const products = (state.pageData.dataList ?? []).filter(isRecord) as rentProduct[]
-    state.items = products
-      .filter((p) => bundleList(p.prodBundlePricings).length > 0)
-      .map((p) => ({ card: productCard(p), bizId: idText(p.bizId) }))
+    state.items = itemsInStep(state.pageData.dataList)
     for (const p of products) {
       const biz = idText(p.bizId)
       if (biz === '' || asked.has(biz)) continue

@@ -1,9 +1,10 @@
-import { markRaw, reactive, toRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { MyJs } from '@/libs/my-js'
 import type { Query } from '@/platform/types'
 import type { pageData } from '@/libs/api/types'
 import { buildUrl } from '@/platform/runtime/url'
 import { createTabs } from '@/libs/page-tabs'
+import { inStep } from '@/libs/utils/in-step'
 import { productCard, type rentProduct } from '@/libs/rental/product'
 import { outletRow, type sellerDetail } from '@/libs/rental/outlet'
 import { bundleList, isRecord, PRODUCT_DETAIL_PAGE } from '@/libs/rental/bundle'
@@ -19,29 +20,10 @@ export function cardsOf(list: unknown): productCard[] {
     .map((p) => productCard(p))
 }
 
-/**
- * The cards of a paged list, kept in step with it: a next page builds only its own products'
- * cards, and a fresh list (page 1) builds them all again. Where the new cards start is counted
- * in products, never in cards: a product without bundles has none.
- */
+/** The cards of a paged product list, built once per product (see `inStep`). */
 export function cardsInStep() {
-  let list: unknown[] | null = null
-  let products = 0
-  let cards: productCard[] = []
-  return (dataList: unknown): productCard[] => {
-    const raw = Array.isArray(dataList) ? (toRaw(dataList) as unknown[]) : []
-    if (raw !== list || raw.length < products) {
-      list = raw
-      products = 0
-      cards = []
-    }
-    if (raw.length === products) return cards
-    // built once and never changed: the view need not look inside a card
-    const fresh = cardsOf(raw.slice(products)).map((c) => markRaw(c))
-    products = raw.length
-    cards = cards.concat(fresh)
-    return cards
-  }
+  // built once and never changed: the view need not look inside a card
+  return inStep((entries) => cardsOf(entries).map((c) => markRaw(c)))
 }
 
 export function createProductList(myJs: MyJs) {
