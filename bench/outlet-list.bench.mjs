@@ -1,8 +1,8 @@
 // Lists at length: the sandbox's thousand outlets, then a merchant's thousand rental products
-// and the same cards by region, paged to the end in headless Chromium with the CPU slowed four times, timing each page from its
-// answer to its rows on screen (and the median over the last half: one page's figure is only one
-// sample), then the frames dropped while scrolling the 1000 outlet rows. Also pagesA's gzip size
-// from the build report.
+// and the same cards by region, paged to the end in headless Chromium with the CPU slowed four
+// times, timing each page from its answer to its rows on screen (and the median over the last
+// half: one page's figure is only one sample), then the frames dropped while scrolling the 1000
+// outlet rows. Also pagesA's gzip size from the build report.
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
