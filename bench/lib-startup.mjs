@@ -25,6 +25,10 @@ const RATIO_BUDGET = 1.5
 // the page itself never asks for and slow the start being timed.
 export function installProbe(shownSelector) {
   localStorage.setItem('__privacy_agreed', 'true') // a returning rider: no first-start prompt
+  // told by a console line (see whenStarted), once both times are in
+  const done = () => {
+    if (window.__entryShown !== undefined && window.__markersDrawn !== undefined) console.debug('vantrel-bench:started')
+  }
   // who has granted the location: the home page shows its map, not the permission tip
   localStorage.setItem('appLocationPerm', 'true')
   const markersCanvas = (ctx) => ctx?.canvas?.classList?.contains('vantrel-map-markers')
@@ -32,7 +36,10 @@ export function installProbe(shownSelector) {
   for (const op of ['drawImage', 'fill']) {
     const original = proto[op]
     proto[op] = function (...args) {
-      if (window.__markersDrawn === undefined && markersCanvas(this)) window.__markersDrawn = performance.now()
+      if (window.__markersDrawn === undefined && markersCanvas(this)) {
+        window.__markersDrawn = performance.now()
+        done()
+      }
       return original.apply(this, args)
     }
   }
@@ -48,9 +55,33 @@ export function installProbe(shownSelector) {
       if (window.__entryShown !== undefined || !laidOut(el)) return
       window.__entryShown = t
       obs.disconnect()
+      done()
     })
   })
   obs.observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+/**
+ * Resolves once the probe has both times; set up before the navigation. It waits for the probe's
+ * console line instead of polling the page: Playwright's polling script is a large script of its
+ * own, and injected after the load event it was parsed in the middle of the app's start.
+ */
+export function whenStarted(page, timeout = 30_000) {
+  const started = new Promise((resolve, reject) => {
+    const on = (msg) => {
+      if (msg.text() !== 'vantrel-bench:started') return
+      clearTimeout(timer)
+      page.off('console', on)
+      resolve()
+    }
+    const timer = setTimeout(() => {
+      page.off('console', on)
+      reject(new Error(`the first screen and its first marker not in within ${timeout} ms`))
+    }, timeout)
+    page.on('console', on)
+  })
+  started.catch(() => {}) // a navigation that fails first is the error reported
+  return started
 }
 
 /** A rider who granted the location: the home page asks nothing and shows its map. */
@@ -71,8 +102,9 @@ export async function startOnce(ctx, target, { cpu = 1 } = {}) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     }
     await page.addInitScript(installProbe, target.shown)
+    const started = whenStarted(page)
     await page.goto(target.url)
-    await page.waitForFunction(() => window.__entryShown !== undefined && window.__markersDrawn !== undefined, null, { timeout: 30_000 })
+    await started
     return await page.evaluate(() => {
       const markers = window.__markersDrawn
       const before = performance

@@ -1,7 +1,7 @@
 // Where a throttled start spends its time: a CPU profile of one fresh start of the app (CPU 4×),
 // from navigation to the first marker, summed by function (self time) and by file.
 import { PHONE } from '../e2e/browser.mjs'
-import { allowLocation, installProbe } from './lib-startup.mjs'
+import { allowLocation, installProbe, whenStarted } from './lib-startup.mjs'
 import { ms } from './lib.mjs'
 
 export const title = 'CPU profile of one start (CPU 4×), navigation → first marker, by self time'
@@ -20,8 +20,9 @@ export async function run(ctx) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await page.addInitScript(installProbe, '.page-host__page[data-route="pages/index/index"]')
     await cdp.send('Profiler.start')
+    const started = whenStarted(page)
     await page.goto(sandbox.url)
-    await page.waitForFunction(() => window.__markersDrawn !== undefined, null, { timeout: 30_000 })
+    await started
     const { profile } = await cdp.send('Profiler.stop')
     const markers = await page.evaluate(() => window.__markersDrawn)
 
