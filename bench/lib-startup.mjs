@@ -105,6 +105,8 @@ export async function startOnce(ctx, target, { cpu = 1 } = {}) {
     const started = whenStarted(page)
     await page.goto(target.url)
     await started
+    // the paint entry is reported a little after the frame; the timed start is over by now
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => {})
     return await page.evaluate(() => {
       const markers = window.__markersDrawn
       const before = performance
