@@ -1,10 +1,9 @@
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { ToastOptions, UiApi } from '../types'
+import { createToastLayer } from './toast-layer'
 
-// The loading mask is plain DOM with the kit's toast markup and classes, so it looks like the kit's
-// loading toast. The kit's toast always hides through a Vue <Transition>, which reads computed
-// styles and so lays out the whole page: a list page paid that on every next page it loaded.
-// Here the mask comes and goes by `display` alone.
+// The loading mask looks like the kit's loading toast but is a plain layer (./toast-layer): the
+// kit's toast hid through a <Transition> that laid out the whole page, which a list page paid on
+// every next page it loaded.
 
 export interface LoadingMask {
   /** `mask`: a clear overlay takes every touch while the mask is up */
@@ -19,57 +18,7 @@ const SPINNER =
   '</span></div>'
 
 export function createLoadingMask(doc: Document = document): LoadingMask {
-  let overlay: HTMLDivElement | null = null
-  let box: HTMLDivElement | null = null
-  let text: HTMLDivElement | null = null
-  let up = false
-
-  const build = () => {
-    overlay = doc.createElement('div')
-    overlay.className = 'van-overlay'
-    overlay.style.background = 'transparent'
-    overlay.style.display = 'none'
-    // as the kit's overlay: no scrolling of the page beneath by dragging on it
-    overlay.addEventListener('touchmove', (e) => {
-      if (e.cancelable) e.preventDefault()
-      e.stopPropagation()
-    }, { passive: false })
-    box = doc.createElement('div')
-    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
-    box.setAttribute('role', 'dialog')
-    box.tabIndex = 0
-    box.style.display = 'none'
-    box.innerHTML = SPINNER
-    text = doc.createElement('div')
-    text.className = 'van-toast__text'
-    doc.body.append(overlay, box)
-  }
-
-  return {
-    show(title, mask) {
-      if (!overlay) build()
-      if (!up) {
-        // the next layer up, as any of the kit's popups opened now would take
-        const z = String(useGlobalZIndex())
-        overlay!.style.zIndex = z
-        box!.style.zIndex = z
-        up = true
-      }
-      // no text line for an empty title, as the kit's toast
-      if (title) {
-        text!.textContent = title
-        if (!text!.parentNode) box!.append(text!)
-      } else text!.remove()
-      overlay!.style.display = mask ? '' : 'none'
-      box!.style.display = ''
-    },
-    hide() {
-      if (!up) return
-      up = false
-      overlay!.style.display = 'none'
-      box!.style.display = 'none'
-    },
-  }
+  return createToastLayer(doc, 'loading', (box) => { box.innerHTML = SPINNER })
 }
 
 /** The kit's toast, as the slot drives it. */

@@ -1,6 +1,6 @@
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { ToastOptions } from '../types'
 import type { ToastKit } from './loading-mask'
+import { createToastLayer } from './toast-layer'
 
 // A text toast is plain DOM with the kit's toast markup and classes, as the loading mask is. The
 // kit's toast mounts an app of its own at its first show and runs a <Transition> in and out, which
@@ -15,30 +15,9 @@ export interface TextToast {
 type Timers = Pick<Window, 'setTimeout' | 'clearTimeout'>
 
 export function createTextToast(doc: Document = document, timers: Timers = window): TextToast {
-  let overlay: HTMLDivElement | null = null
-  let box: HTMLDivElement | null = null
-  let text: HTMLDivElement | null = null
+  const layer = createToastLayer(doc, 'text')
   let timer: ReturnType<Timers['setTimeout']> | null = null
   let closed: (() => void) | null = null
-
-  const build = () => {
-    overlay = doc.createElement('div')
-    overlay.className = 'van-overlay'
-    overlay.style.background = 'transparent'
-    overlay.style.display = 'none'
-    overlay.addEventListener('touchmove', (e) => {
-      if (e.cancelable) e.preventDefault()
-      e.stopPropagation()
-    }, { passive: false })
-    box = doc.createElement('div')
-    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text'
-    box.setAttribute('role', 'dialog')
-    box.tabIndex = 0
-    box.style.display = 'none'
-    text = doc.createElement('div')
-    text.className = 'van-toast__text'
-    doc.body.append(overlay, box)
-  }
 
   const stopTimer = () => {
     if (timer !== null) timers.clearTimeout(timer)
@@ -50,29 +29,16 @@ export function createTextToast(doc: Document = document, timers: Timers = windo
     const fn = closed
     closed = null
     if (!fn) return
-    overlay!.style.display = 'none'
-    box!.style.display = 'none'
+    layer.hide()
     fn()
   }
 
   return {
     show(title, duration, mask, onClose) {
-      if (!box) build()
       stopTimer()
-      if (!closed) {
-        // the next layer up, as any of the kit's popups opened now would take
-        const z = String(useGlobalZIndex())
-        overlay!.style.zIndex = z
-        box!.style.zIndex = z
-      }
       // a toast shown over another takes its place: only the last one's close is told
       closed = onClose
-      if (title) {
-        text!.textContent = title
-        if (!text!.parentNode) box!.append(text!)
-      } else text!.remove()
-      overlay!.style.display = mask ? '' : 'none'
-      box!.style.display = ''
+      layer.show(title, mask)
       if (duration > 0) timer = timers.setTimeout(close, duration)
     },
     close,
