@@ -4,11 +4,10 @@ import type { respData } from '@/libs/api'
 import { isPlatformError } from '@/platform/types'
 import { util_formatPrice } from '@/libs/api/format'
 import { isRecord } from '@/libs/rental/bundle'
+import { PAYING_TITLE, PAY_TIMEOUT_TEXT } from '@/libs/service/payment'
 import type { FirmState } from './state'
 
-export const PAYING_TITLE = '支付中，请耐心等待....'
 export const FREE_SUCCESS_TEXT = '支付宝免押成功'
-export const FREE_TIMEOUT_TEXT = '支付超时，请重新尝试操作'
 export const FREE_FAIL_TITLE = '支付宝免押失败'
 export const FREE_FAIL_TEXT = '支付宝免押失败,请重新购买'
 export const FREE_CONFIRM_TEXT = '确认'
@@ -134,7 +133,7 @@ export function useDepositFree({ myJs, state, change, visit }: DepositFreeOption
     clearQueryTimer()
     count = 0
     state.checkedCombo.comboChecked = false
-    void reqApi.showModal({ content: FREE_TIMEOUT_TEXT })
+    void reqApi.showModal({ content: PAY_TIMEOUT_TEXT })
   }
 
   function query() {
