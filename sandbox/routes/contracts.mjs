@@ -1,7 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { OUTLETS_SEED, riderBatteryOf } from '../fixtures/assets.mjs'
 import { RENT_OUTLETS_SEED } from '../fixtures/rental.mjs'
-import { onPaid } from '../fixtures/wallet-store.mjs'
+import { onPaid, toFen as fen } from '../fixtures/wallet-store.mjs'
 import {
   addContract, at, contractById, contractRecord, contractsOf, CURRENT_CODES, daysBetween, FIRST_CONTRACT_ID, FIRST_INIT_ORDER_ID,
   HISTORY_CODES, lengthen, listRecord, MAIN_PRODUCT_ID, orderEntry, setStatus, settlementRecord, status,
@@ -43,7 +43,6 @@ addToSeed((world) => {
 const nextId = (world, key, base) => base + BigInt(world[key]++)
 const riderOf = (world, id) => world.riders.find((r) => String(r.id) === String(id))
 const outletOf = (world, id) => [...(world.outlets ?? []), ...(world.rentOutlets ?? [])].find((o) => String(o.id) === String(id ?? ''))
-const fen = (yuan) => Math.round(Number(yuan) * 100) || 0
 
 /** Keeps a contract's settlement in the wallet's store, so that the pay bar can pay it. */
 function storeSettlement(world, rider, s) {

@@ -1,5 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { createTrade, tradeFor } from './pay.mjs'
+import { toFen as fen } from '../fixtures/wallet-store.mjs'
 
 // The Alipay deposit-free pre-authorisation of a rental order: the start makes an Alipay trade of
 // the simulated sheet (its "确认支付" freezes the amount, its "支付失败" fails it), and the status
@@ -47,7 +48,6 @@ registerScenario('preauth-query-drops', {
   },
 })
 
-const fen = (yuan) => Math.round(Number(yuan) * 100) || 0
 const ownOrder = (ctx, id) =>
   ctx.world.rentalOrders.find((o) => String(o.id) === String(id ?? '') && String(o.riderId) === String(ctx.user.id) && o.rentalOrder) ?? null
 

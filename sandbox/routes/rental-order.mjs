@@ -1,6 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { productOut, pageOf } from './outlets.mjs'
 import { contractsOf } from '../fixtures/contracts.mjs'
+import { toFen as fen } from '../fixtures/wallet-store.mjs'
 
 // Rental products for the app (by merchant or by area), the quota password check, and the rental
 // orders: placed, changed, renewed. Orders go into world.rentalOrders, the one store the wallet
@@ -80,7 +81,6 @@ registerScenario('products-1000', {
   },
 })
 
-const fen = (yuan) => Math.round(Number(yuan) * 100) || 0
 const yuan = (f) => f / 100
 const findProduct = (world, id) => world.rentProducts.find((p) => String(p.id) === String(id ?? ''))
 const findBundle = (product, id) => (product?.prodBundlePricings ?? []).find((b) => String(b.id) === String(id ?? ''))
