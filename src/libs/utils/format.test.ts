@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { format, check, roundDecimal } from './format'
+import { format, check, roundDecimal, serverDate } from './format'
 
 describe('format', () => {
   it.each([
@@ -75,5 +75,25 @@ describe('check', () => {
   ])('%s: isNumber %s, isPositiveNumber %s', (v, num, pos) => {
     expect(check.isNumber(v)).toBe(num)
     expect(check.isPositiveNumber(v)).toBe(pos)
+  })
+})
+
+describe('serverDate', () => {
+  it('reads the server form as local time', () => {
+    expect(serverDate('2024-03-05 08:07:09')?.getTime()).toBe(new Date(2024, 2, 5, 8, 7, 9).getTime())
+  })
+
+  it.each([
+    ['a day that does not exist', '2024-02-30 10:00:00'],
+    ['month 13', '2024-13-01 10:00:00'],
+    ['hour 24', '2024-03-05 24:00:00'],
+    ['minute 60', '2024-03-05 10:60:00'],
+    ['second 60', '2024-03-05 10:00:60'],
+    ['the ISO form', '2024-03-05T08:07:09'],
+    ['a date without its time', '2024-03-05'],
+    ['blanks around it', ' 2024-03-05 08:07:09 '],
+    ['not a date', 'soon'],
+  ])('%s is no date', (_, text) => {
+    expect(serverDate(text)).toBeNull()
   })
 })

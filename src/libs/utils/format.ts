@@ -82,6 +82,21 @@ export function dateTimeToDateYMD(text: unknown): string {
   return String(text).split(' ')[0]
 }
 
+const SERVER_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/**
+ * The server's "YYYY-MM-DD HH:mm:ss" as a local date, or null. Never `new Date(text)`, which some
+ * phone web views cannot read; a field out of range, which `Date` would roll over, is no date.
+ */
+export function serverDate(text: string): Date | null {
+  const m = SERVER_DATE.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const at = new Date(y, mo - 1, d, h, mi, s)
+  const same = at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi && at.getSeconds() === s
+  return same ? at : null
+}
+
 export function nullFormat<T>(value: T): T | '' {
   return value === undefined || value === null ? '' : value
 }

@@ -5,7 +5,7 @@ import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import type { outletCard } from '@/components/tavu/my-biz-news/outlet-card'
 import type { LocationFix } from '@/platform/location'
 import { util_formatPrice } from '@/libs/api/format'
-import { moneyFenToYuan } from '@/libs/utils/format'
+import { moneyFenToYuan, serverDate } from '@/libs/utils/format'
 import { firstPhoto, hoursText, outletDistance, wgs84Point } from '@/libs/rental/outlet'
 import { idText, isRecord } from '@/libs/rental/bundle'
 
@@ -14,8 +14,6 @@ export const DEPOSIT_STYLE = 'fs28 cfd6f42 fw500'
 export const NO_DISTANCE_TEXT = '距您 -- km'
 export const RENEW_NOTE = '续租后，租赁合约有效期将延长'
 export const OVERDUE_NOTE = '逾期天数将在续费后的有效期天数基础上扣除'
-// the server's "YYYY-MM-DD HH:mm:ss"; never `new Date(text)`, which some phone web views cannot read
-const SERVER_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const DAY_MS = 24 * 60 * 60 * 1000
 
 const ASSET_KEYS: Record<string, string> = { BATTERY: '电池sn', LINE: '线控sn', BIKE_LICENSE: '车牌号' }
@@ -78,13 +76,8 @@ const orDash = (v: unknown) => (v === null || v === undefined || v === '' ? '--'
 
 /** A server date, or null when it does not read in the server's form. */
 function readDate(v: unknown): dayjs.Dayjs | null {
-  const m = typeof v === 'string' ? SERVER_DATE.exec(v.trim()) : null
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = dayjs(new Date(y, mo - 1, d, h, mi, s))
-  // a day or an hour that does not exist rolls over: refuse it
-  const same = date.year() === y && date.month() === mo - 1 && date.date() === d && date.hour() === h && date.minute() === mi && date.second() === s
-  return date.isValid() && same ? date : null
+  const date = typeof v === 'string' ? serverDate(v.trim()) : null
+  return date ? dayjs(date) : null
 }
 
 /** The date as the server wrote it, or "--". */

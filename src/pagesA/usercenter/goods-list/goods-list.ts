@@ -5,11 +5,9 @@ import localizedFormat from 'dayjs/plugin/localizedFormat'
 import type { MyJs } from '@/libs/my-js'
 import type { labelRow } from '@/components/tavu/my-labels/label-row'
 import { createPagedList } from '@/libs/api/paged-list'
-import { moneyValue } from '@/libs/utils/format'
+import { moneyValue, serverDate } from '@/libs/utils/format'
 
 dayjs.extend(localizedFormat)
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 export const GOODS_TABS = [
   { label: '全部', statuses: '1,2,3,4' },
@@ -29,13 +27,8 @@ const two = (n: number | string) => String(n).padStart(2, '0')
 /** "lll" in zh-cn of a "YYYY-MM-DD HH:mm:ss" text; anything else as received. */
 export function placeDateText(v: unknown): string {
   const raw = text(v)
-  const m = DATE_TIME.exec(raw)
-  if (!m) return raw
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const at = new Date(y, mo - 1, d, h, mi, s)
-  // a day or month out of range rolls over in Date: such a text is not a date
-  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || h > 23 || mi > 59 || s > 59) return raw
-  return dayjs(at).locale('zh-cn').format('lll')
+  const at = serverDate(raw)
+  return at ? dayjs(at).locale('zh-cn').format('lll') : raw
 }
 
 export function goodsEntryOf(e: Record<string, any>): goodsEntry {
