@@ -158,7 +158,8 @@ export async function openChargeUrl(url: string, server: ChargeServer = {}, setu
       await vi.advanceTimersByTimeAsync(1600)
       await t.settle()
     },
-    topUp: () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('微信支付')) ?? null,
+    // the kit's dialog is teleported to the body, out of the app's root
+    topUp: () => [...document.querySelectorAll<HTMLElement>('[data-test="top-up"]')].find((d) => d.style.display !== 'none') ?? null,
     modals: () => t.platform.ui.modals.map((m) => m.content ?? ''),
     refreshing: () => !!t.platform.router.entries[t.platform.router.entries.length - 1]?.refreshing,
   })
