@@ -1,15 +1,11 @@
 import type { ToastOptions, UiApi } from '../types'
-import { createToastLayer } from './toast-layer'
+import { createToastLayer, type ToastLayer } from './toast-layer'
 
 // The loading mask looks like the kit's loading toast but is a plain layer (./toast-layer): the
 // kit's toast hid through a <Transition> that laid out the whole page, which a list page paid on
 // every next page it loaded.
 
-export interface LoadingMask {
-  /** `mask`: a clear overlay takes every touch while the mask is up */
-  show(title: string, mask: boolean): void
-  hide(): void
-}
+export type LoadingMask = ToastLayer
 
 const SPINNER =
   '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
