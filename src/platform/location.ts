@@ -17,6 +17,12 @@ export type PermissionAnswer = 1 | 0 | -1
 /** The runtime name of the fine-location permission. */
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 
+/** The permissions a location request may name. */
+export const LOCATION_PERMISSIONS: ReadonlySet<string> = new Set([FINE_LOCATION, 'android.permission.ACCESS_COARSE_LOCATION'])
+
+/** How every adapter asks for a fix: a fresh, precise one, given up after 10 s. */
+export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 } as const
+
 export interface OpenLocationOptions {
   /** GCJ-02 */
   latitude: number

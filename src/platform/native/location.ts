@@ -4,13 +4,11 @@ import { BleClient } from '@capacitor-community/bluetooth-le'
 import { Capacitor } from '@capacitor/core'
 import gcoord from 'gcoord'
 import { platformError } from '../types'
-import { FINE_LOCATION, type LocationApi, type PermissionAnswer, type PermissionState } from '../location'
+import { FIX_OPTIONS, LOCATION_PERMISSIONS, type LocationApi, type PermissionAnswer, type PermissionState } from '../location'
 
 // The phone's position and its location permission. The plugin reports WGS-84; the app's map
 // and map service speak GCJ-02.
 
-const LOCATION_PERMISSIONS = new Set([FINE_LOCATION, 'android.permission.ACCESS_COARSE_LOCATION'])
-const FIX_TIMEOUT_MS = 10000
 /** the error codes a position failure carries, as a browser's */
 const DENIED = 1
 const UNAVAILABLE = 2
@@ -56,7 +54,7 @@ export function createNativeLocation(): LocationApi {
     },
     async getLocation() {
       try {
-        const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 })
+        const pos = await Geolocation.getCurrentPosition(FIX_OPTIONS)
         const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
         return { latitude, longitude, accuracy: pos.coords.accuracy }
       } catch (e) {

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import { notSupported, platformError, type PlatformError } from '../types'
-import { FINE_LOCATION, type LocationApi, type LocationFix, type PermissionAnswer, type PermissionState } from '../location'
+import { FIX_OPTIONS, LOCATION_PERMISSIONS, type LocationApi, type LocationFix, type PermissionAnswer, type PermissionState } from '../location'
 
 /** The parts of `navigator` this adapter uses; tests hand in their own. */
 export interface GeoNavigator {
@@ -8,8 +8,6 @@ export interface GeoNavigator {
   permissions?: Pick<Permissions, 'query'>
 }
 
-const LOCATION_PERMISSIONS = new Set([FINE_LOCATION, 'android.permission.ACCESS_COARSE_LOCATION'])
-const FIX_TIMEOUT_MS = 10000
 const PERMISSION_DENIED = 1
 
 /**
@@ -42,7 +40,7 @@ export function createWebLocation(nav: GeoNavigator = navigator, tell: (e: Platf
           resolve({ latitude, longitude, accuracy: pos.coords.accuracy })
         },
         (err) => reject(platformError(`getLocation:fail ${err.message || 'position unavailable'}`, err.code)),
-        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+        FIX_OPTIONS,
       )
     })
   }
