@@ -1,6 +1,6 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { OUTLETS_SEED, riderBatteryOf } from '../fixtures/assets.mjs'
-import { RENT_OUTLETS_SEED } from '../fixtures/rental.mjs'
+import { outletOf, RENT_OUTLETS_SEED } from '../fixtures/rental.mjs'
 import { onPaid, toFen as fen } from '../fixtures/wallet-store.mjs'
 import {
   addContract, at, contractById, contractRecord, contractsOf, CURRENT_CODES, daysBetween, FIRST_CONTRACT_ID, FIRST_INIT_ORDER_ID,
@@ -42,7 +42,6 @@ addToSeed((world) => {
 
 const nextId = (world, key, base) => base + BigInt(world[key]++)
 const riderOf = (world, id) => world.riders.find((r) => String(r.id) === String(id))
-const outletOf = (world, id) => [...(world.outlets ?? []), ...(world.rentOutlets ?? [])].find((o) => String(o.id) === String(id ?? ''))
 
 /** Keeps a contract's settlement in the wallet's store, so that the pay bar can pay it. */
 function storeSettlement(world, rider, s) {

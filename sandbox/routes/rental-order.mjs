@@ -1,6 +1,7 @@
 import { addToSeed, registerScenario } from '../world.mjs'
 import { productOut, pageOf } from './outlets.mjs'
 import { contractsOf } from '../fixtures/contracts.mjs'
+import { outletOf } from '../fixtures/rental.mjs'
 import { toFen as fen } from '../fixtures/wallet-store.mjs'
 
 // Rental products for the app (by merchant or by area), the quota password check, and the rental
@@ -84,7 +85,6 @@ registerScenario('products-1000', {
 const yuan = (f) => f / 100
 const findProduct = (world, id) => world.rentProducts.find((p) => String(p.id) === String(id ?? ''))
 const findBundle = (product, id) => (product?.prodBundlePricings ?? []).find((b) => String(b.id) === String(id ?? ''))
-const outletOf = (world, id) => [...(world.outlets ?? []), ...(world.rentOutlets ?? [])].find((o) => String(o.id) === String(id ?? ''))
 
 /** Rent reduction in fen of a rent coupon on a rent of `rentFen`. */
 function rentOff(coupon, rentFen) {
