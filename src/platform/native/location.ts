@@ -1,9 +1,9 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
-import { AppLauncher } from '@capacitor/app-launcher'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { Capacitor } from '@capacitor/core'
 import gcoord from 'gcoord'
 import { platformError } from '../types'
+import { launchApp } from './launch'
 import { FIX_OPTIONS, LOCATION_PERMISSIONS, type LocationApi, type PermissionAnswer, type PermissionState } from '../location'
 
 // The phone's position and its location permission. The plugin reports WGS-84; the app's map
@@ -71,13 +71,7 @@ export function createNativeLocation(): LocationApi {
         Capacitor.getPlatform() === 'ios'
           ? `maps://?ll=${lat},${lng}&q=${label}&z=${o.scale}`
           : `geo:${lat},${lng}?q=${lat},${lng}(${label})&z=${o.scale}`
-      let completed = false
-      try {
-        completed = (await AppLauncher.openUrl({ url })).completed
-      } catch (e) {
-        throw platformError(`openLocation:fail ${text(e)}`)
-      }
-      if (!completed) throw platformError('openLocation:fail no map app')
+      await launchApp('openLocation', url, 'no map app')
     },
   }
 }

@@ -1,7 +1,7 @@
-import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { platformError } from '../types'
 import type { OpenUrlApi } from '../open-url'
+import { launchApp } from './launch'
 
 // Web pages open in the system's in-app browser; any other link goes to the app that takes it
 // (Alipay for its sign-in), and the system says whether one did.
@@ -9,13 +9,12 @@ export function createNativeOpenUrl(): OpenUrlApi {
   return {
     async openURL({ url }) {
       const link = String(url ?? '')
+      if (!/^https?:/i.test(link)) return launchApp('openURL', link, 'no app took the link')
       try {
-        if (/^https?:/i.test(link)) return await Browser.open({ url: link })
-        if ((await AppLauncher.openUrl({ url: link })).completed) return
+        await Browser.open({ url: link })
       } catch (e) {
         throw platformError(`openURL:fail ${String((e as Error)?.message ?? e)}`)
       }
-      throw platformError('openURL:fail no app took the link')
     },
   }
 }

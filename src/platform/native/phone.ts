@@ -1,6 +1,6 @@
-import { AppLauncher } from '@capacitor/app-launcher'
 import { platformError } from '../types'
 import { dialableNumber, type PhoneApi } from '../phone'
+import { launchApp } from './launch'
 
 // The dialler takes a tel: link; the number is cut to what a dialler reads first.
 export function createNativePhone(): PhoneApi {
@@ -8,13 +8,7 @@ export function createNativePhone(): PhoneApi {
     async makePhoneCall({ phoneNumber }) {
       const number = dialableNumber(phoneNumber)
       if (!number) throw platformError('makePhoneCall:fail invalid phone number')
-      let completed = false
-      try {
-        completed = (await AppLauncher.openUrl({ url: `tel:${number}` })).completed
-      } catch (e) {
-        throw platformError(`makePhoneCall:fail ${String((e as Error)?.message ?? e)}`)
-      }
-      if (!completed) throw platformError('makePhoneCall:fail no dialler')
+      await launchApp('makePhoneCall', `tel:${number}`, 'no dialler')
     },
   }
 }
