@@ -39,6 +39,9 @@ async function openCards(srv = server()) {
   t = await createTestApp({
     setup(p) {
       p.storage.setSync('auth_token', 'rider-token')
+      // the home page's own requests stay in flight: their network toasts would land, at the
+      // machine's pace, over the toasts this page shows
+      p.http.on(/\/charging\/(app\/renewalConfig|user\/userInfo|api\/asset\/range\/list)$/, () => new Promise(() => {}))
       p.http.on(LIST, () => srv.list())
       p.http.on(BIND, (r) => srv.bind(r))
       p.http.on(UNBIND, (r) => srv.unbind(r))
