@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { allowLocation, dialog, ENTRY_ROUTE, openApp, pullDown, settleNetwork, shot, useApp, waitForRoute } from './helpers'
+import { dialog, pageTitle, pullDown, settleNetwork, shot, signInAtHome, useApp, waitForRoute } from './helpers'
 
 const app = useApp()
 const BATTERY = 'pagesA/user-devices/battery/battery'
@@ -9,11 +9,8 @@ const EQUIPMENT = '/charging/api/equipment/user/all'
 /** A signed-in rider taps the tab bar's "电池" on the home page. */
 async function openFromTabBar(scenario?: string, atHome?: () => Promise<void>): Promise<Locator> {
   const { page } = app
-  const { token } = await app.sandbox.state()
-  await allowLocation(app.context)
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'])
-  await openApp(page, { scenario, storage: { auth_token: token } })
-  const home = await waitForRoute(page, ENTRY_ROUTE)
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const home = await signInAtHome(app, scenario)
   await atHome?.()
   await home.locator('[data-tab="4"]').click()
   const top = await waitForRoute(page, BATTERY)
@@ -34,7 +31,7 @@ describe('battery page', () => {
   it('opens from the tab bar with the charge in its band, the figures, the rows and 复制', async () => {
     const { page } = app
     const top = await openFromTabBar()
-    expect((await top.locator('.page-host__title').textContent())?.trim()).toBe('电池详情')
+    expect(await pageTitle(top)).toBe('电池详情')
 
     // the sandbox battery: 76 %, so blue, ring step 80
     const charge = top.locator('[data-test="charge"]')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowLocation, chunkRequests, ENTRY_ROUTE, openApp, settleNetwork, shot, useApp, waitForRoute } from './helpers'
+import { allowLocation, chunkRequests, ENTRY_ROUTE, openApp, settleNetwork, shot, signInAtHome, useApp, waitForRoute } from './helpers'
 import { FIRST_MARKERS_EVENT } from '../src/platform/web/first-screen'
 
 const app = useApp()
@@ -33,13 +33,10 @@ describe('what the first screen leaves for later', () => {
 
   it('fetches the cabinet link and the device adapters only once the first markers are on the map', async () => {
     const { page } = app
-    const { token } = await app.sandbox.state()
-    await allowLocation(app.context)
     await page.addInitScript((event) => {
       window.addEventListener(event, () => ((window as unknown as { __firstMarkersAt: number }).__firstMarkersAt = performance.now()), { once: true })
     }, FIRST_MARKERS_EVENT)
-    await openApp(page, { scenario: 'contract-in-lease', storage: { auth_token: token } })
-    const home = await waitForRoute(page, ENTRY_ROUTE)
+    const home = await signInAtHome(app, 'contract-in-lease')
     await home.locator('[data-test=home-map]:not([data-marker-count="0"])').waitFor()
     await settleNetwork(page)
     const { markersAt, fetched } = await page.evaluate(() => ({
