@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, openRoute, orderFromMerchant, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
+import { dialog, navigateInApp, openRoute, orderFromMerchant, shot, signInAtHome, toast, useApp, waitForRoute } from './helpers'
 import { decodePng, readQr } from './images'
 
 const app = useApp()
@@ -30,14 +30,6 @@ async function start(scenario: string) {
   await signInAtHome(app, scenario)
   for (const r of app.world.riders) r.walletFen = 500000
   return page
-}
-
-/** Opens a route as a page of the app does (the path a share gives, for one). */
-async function navigateTo(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
-    root.__vue_app__.config.globalProperties.reqApi.toUrlEvent(u)
-  }, url)
 }
 
 type Contract = Record<string, any>
@@ -177,7 +169,7 @@ describe('contracts of every status', () => {
     await shot(page, 'contracts--share sheet')
     await sheet.locator('[data-test=share-sheet-confirm]').click()
     // the outlet detail opens, and opens the shared product of that outlet at once
-    await navigateTo(page, path)
+    await navigateInApp(page, path)
     const detail = await waitForRoute(page, DETAIL, 15_000)
     await expect.poll(() => detail.locator('[data-test=address]').textContent()).toBe(outlet.address)
     const shop = page.locator(`.page-host__page[data-route="${SHOP}"]`)

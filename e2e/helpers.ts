@@ -312,7 +312,8 @@ export async function openTestA(page: Page): Promise<void> {
   await navigateInApp(page, '/pagesA/testA/testA')
 }
 
-async function navigateInApp(page: Page, url: string): Promise<void> {
+/** Opens a route (path and query) the way a page of the app does, without waiting for it. */
+export async function navigateInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
     app.config.globalProperties.reqApi.toUrlEvent(u)
