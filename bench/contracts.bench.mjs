@@ -56,7 +56,7 @@ export async function run(ctx) {
   try {
     const page = await context.newPage()
     await page.addInitScript(instrument, MASK)
-    const { answers, rows } = await pageThroughList(page, {
+    const { answers, onScreen } = await pageThroughList(page, {
       url: sb.url,
       route: ROUTE,
       selector: '[data-test="card"]',
@@ -71,7 +71,6 @@ export async function run(ctx) {
     const maskOf = (n) => masks.find((m) => m.shown >= answers[n - 1] - 1)
     const own = fixes.filter((f) => f.fromList)
     const during = (m) => own.filter((f) => m && f.asked >= m.shown && (!m.hidden || f.asked <= m.hidden))
-    const onScreen = (n) => rows.find((r) => r.n >= n)?.at
     const pass = (n) => onScreen(n * 10) - (during(maskOf(n))[0]?.answered ?? NaN)
     const maskUp = (n) => (maskOf(n)?.hidden ?? NaN) - (maskOf(n)?.shown ?? NaN)
     const passes = answers.map((_, i) => pass(i + 1)).filter(Number.isFinite)

@@ -135,8 +135,8 @@ export const tapTab = (name) => async (page) => {
 
 /**
  * Opens `route` as `openList` does and scrolls its list of `selector` to the end, ten a page,
- * until `total` are shown; gives what `listInstrument` saw, with `lag(n)`: from the answer of
- * page n to its rows on screen. `before(page)`, when given, runs once the page has opened and
+ * until `total` are shown; gives what `listInstrument` saw, with `onScreen(n)`: when n rows were
+ * on screen, and `lag(n)`: from the answer of page n to its rows on screen. `before(page)`, when given, runs once the page has opened and
  * gives how many answers came before the list measured (`tapTab`).
  */
 export async function pageThroughList(page, { url, route, selector, path, total, cpu, storage = {}, before }) {
@@ -174,7 +174,7 @@ export async function pageThroughList(page, { url, route, selector, path, total,
   // rows counted before this list's first answer belong to the list the tap left
   const rows = seen.rows.filter((r) => r.at >= start)
   const onScreen = (n) => rows.find((r) => r.n >= n)?.at
-  return { answers, rows, rescrolls, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
+  return { answers, rows, rescrolls, onScreen, lag: (pageNo) => onScreen(pageNo * 10) - answers[pageNo - 1] }
 }
 
 /** The longest frame, and how many went over `goal` ms, of a scroll from top to end. */

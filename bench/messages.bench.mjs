@@ -4,7 +4,7 @@
 // size from the build report. Run alone: node bench/run.mjs messages
 import { PHONE } from '../e2e/browser.mjs'
 import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
-import { listInstrument, scrollFrames } from './lib.mjs'
+import { longestFrame, openList } from './lib.mjs'
 
 // as src/platform/web/first-screen.ts
 const FALLBACK_MS = 3000
@@ -25,16 +25,14 @@ export async function run(ctx) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript((token) => {
-      localStorage.setItem('__privacy_agreed', 'true')
-      localStorage.setItem('auth_token', JSON.stringify(token))
-    }, sb.world.riders[0].token)
-    await page.addInitScript(listInstrument, { path: '/userMsg/list', selector: '[data-test="news-row"]' })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-    await page.goto(sb.url)
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-host__page')].some((el) => el.style.display !== 'none'))
-    await page.evaluate((url) => document.querySelector('#app').__vue_app__.config.globalProperties.reqApi.toUrlEvent(url), NEWS)
+    await openList(page, {
+      url: sb.url,
+      route: NEWS,
+      selector: '[data-test="news-row"]',
+      path: '/userMsg/list',
+      cpu: CPU,
+      storage: { auth_token: JSON.stringify(sb.world.riders[0].token) },
+    })
     await page.waitForFunction(() => document.querySelectorAll('[data-test="news-row"]').length >= 1000, null, { timeout: 60_000 })
     await page.waitForTimeout(300)
     // start-up's deferred work (icon font, devices, sub-package prefetch) runs once the first
@@ -43,8 +41,7 @@ export async function run(ctx) {
     await page.evaluate((after) => new Promise((r) => setTimeout(() => requestIdleCallback(() => r(), { timeout: 2000 }), Math.max(0, after - performance.now()))), FALLBACK_MS + 1500)
 
     // the longest frame while scrolling the 1000 rows; the end asks for page 2
-    const stamps = await scrollFrames(page)
-    const longest = Math.max(...stamps.slice(1).map((t, i) => t - stamps[i]))
+    const { longest } = await longestFrame(page, GOALS.frame)
     await page.waitForFunction(() => document.querySelectorAll('[data-test="news-row"]').length >= 1500, null, { timeout: 60_000 })
     await page.waitForTimeout(300)
     const { answers, rows } = await page.evaluate(() => window.__bench)
