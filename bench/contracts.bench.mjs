@@ -5,8 +5,8 @@
 // time, not the page's), so what is timed is the pass beyond the single fix.
 // Run alone: node bench/run.mjs contracts
 import { PHONE } from '../e2e/browser.mjs'
-import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
-import { domNodes, longestFrame, pageThroughList } from './lib.mjs'
+import { firstScreen, kb, PAGE_BUDGET, pagesOf, subPackage } from '../build/budgets.mjs'
+import { domNodes, longestFrame, pageThroughList, subPackageRow } from './lib.mjs'
 
 export const title = 'Rental contracts: 100 contracts paged in (CPU 4× slower)'
 const CPU = 4
@@ -89,12 +89,7 @@ export async function run(ctx) {
       { measure: 'position fixes per pass', value: fixesPerPass.join(' '), goal: '1 each', met: met(fixesPerPass.every((n) => n === 1)) },
       { measure: `DOM nodes with ${CARDS} cards (page / document)`, value: `${nodes.page} / ${nodes.document}`, goal: '', met: '' },
       { measure: `longest frame scrolling ${CARDS} cards`, value: `${scroll.longest.toFixed(0)} ms (${scroll.over} of ${scroll.frames} over ${FRAME_GOAL_MS})`, goal: `${FRAME_GOAL_MS} ms`, met: met(scroll.longest <= FRAME_GOAL_MS) },
-      {
-        measure: `pagesA gzip (JS + CSS, ${pagesA.split ? 'per-page chunks' : 'one chunk'})`,
-        value: `${kb(pagesA.gzip)} KB`,
-        goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB a page` : `${kb(SUB_PACKAGE_BUDGET)} KB`,
-        met: met(pagesA.gzip <= SUB_PACKAGE_BUDGET || (pagesA.split && pagesA.largest.gzip <= PAGE_BUDGET)),
-      },
+      subPackageRow('pagesA', pagesA),
       { measure: `  ${ROUTE}`, value: mine ? `${kb(mine.gzip)} KB` : 'not built', goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB` : '', met: mine ? met(mine.gzip <= PAGE_BUDGET) : '' },
       { measure: '  qrcode painter on the page', value: qrcodeOnPage(report, mine) ? 'in the page' : 'fetched on first draw', goal: 'fetched on first draw', met: met(!qrcodeOnPage(report, mine)) },
     ]

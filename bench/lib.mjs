@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { PAGE_BUDGET, SUB_PACKAGE_BUDGET } from '../build/budgets.mjs'
 
 /** gzip at zlib's default level (6), what a web server typically sends */
 export function gzipSize(buf) {
@@ -190,4 +191,14 @@ export function domNodes(page) {
     const open = [...document.querySelectorAll('.page-host__page')].find((el) => el.style.display !== 'none')
     return { page: open.getElementsByTagName('*').length, document: document.getElementsByTagName('*').length }
   })
+}
+
+/** A section's row for a sub-package (`subPackage` of build/budgets.mjs) against its budget. */
+export function subPackageRow(name, sub) {
+  return {
+    measure: `${name} gzip (JS + CSS, ${sub.split ? 'per-page chunks' : 'one chunk'})`,
+    value: `${kb(sub.gzip)} KB`,
+    goal: sub.split ? `${kb(PAGE_BUDGET)} KB a page` : `${kb(SUB_PACKAGE_BUDGET)} KB`,
+    met: sub.gzip <= SUB_PACKAGE_BUDGET || (sub.split && sub.largest.gzip <= PAGE_BUDGET) ? 'yes' : 'NO',
+  }
 }

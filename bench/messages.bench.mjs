@@ -3,8 +3,8 @@
 // scrolling them, page 2 appended, and opening and closing the 900th message. Also pagesA's gzip
 // size from the build report. Run alone: node bench/run.mjs messages
 import { PHONE } from '../e2e/browser.mjs'
-import { firstScreen, kb, pagesOf, subPackage } from '../build/budgets.mjs'
-import { longestFrame, openList } from './lib.mjs'
+import { firstScreen, kb, PAGE_BUDGET, pagesOf, subPackage } from '../build/budgets.mjs'
+import { longestFrame, openList, subPackageRow } from './lib.mjs'
 
 // as src/platform/web/first-screen.ts
 const FALLBACK_MS = 3000
@@ -76,8 +76,8 @@ export async function run(ctx) {
       row('page-2 answer to 1500 rows on screen', appendMs, GOALS.append),
       row('open the 900th message', openMs, GOALS.open),
       row('close it again', closeMs, GOALS.open),
-      { measure: 'pagesA gzip (JS + CSS)', value: `${kb(pagesA.gzip)} KB`, goal: '40 KB', met: pagesA.gzip <= 40 * 1024 ? 'yes' : 'NO' },
-      { measure: 'messages page gzip (JS + CSS)', value: `${kb(newsPage.gzip)} KB`, goal: '25 KB', met: newsPage.gzip <= 25 * 1024 ? 'yes' : 'NO' },
+      subPackageRow('pagesA', pagesA),
+      { measure: 'messages page gzip (JS + CSS)', value: `${kb(newsPage.gzip)} KB`, goal: `${kb(PAGE_BUDGET)} KB`, met: newsPage.gzip <= PAGE_BUDGET ? 'yes' : 'NO' },
     ]
   } finally {
     await context.close()

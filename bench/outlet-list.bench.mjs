@@ -5,8 +5,8 @@
 // outlet rows. Also pagesA's gzip size from the build report.
 // Run alone: node bench/run.mjs outlet-list
 import { PHONE } from '../e2e/browser.mjs'
-import { firstScreen, kb, PAGE_BUDGET, pagesOf, SUB_PACKAGE_BUDGET, subPackage } from '../build/budgets.mjs'
-import { median, pageThroughList, scrollFrames } from './lib.mjs'
+import { firstScreen, kb, PAGE_BUDGET, pagesOf, subPackage } from '../build/budgets.mjs'
+import { median, pageThroughList, scrollFrames, subPackageRow } from './lib.mjs'
 
 export const title = 'Outlet and product lists: 1000 rows paged in (CPU 4× slower)'
 const CPU = 4
@@ -45,12 +45,7 @@ export async function run(ctx) {
       { measure: `median of pages ${(lags.length >> 1) + 1}–${lags.length}`, value: `${lastHalf(lags).toFixed(0)} ms`, goal: '', met: '' },
       { measure: `slowest of ${lags.length} pages`, value: `${worst.toFixed(0)} ms`, goal: '', met: '' },
       { measure: `frames dropped scrolling ${ROWS} rows`, value: `${dropped} of ${stamps.length - 1 + dropped} (${(share * 100).toFixed(1)} %)`, goal: `${BUDGET_DROPPED * 100} %`, met: share <= BUDGET_DROPPED ? 'yes' : 'NO' },
-      {
-        measure: `pagesA gzip (JS + CSS, ${pagesA.split ? 'per-page chunks' : 'one chunk'})`,
-        value: `${kb(pagesA.gzip)} KB`,
-        goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB a page` : `${kb(SUB_PACKAGE_BUDGET)} KB`,
-        met: pagesA.gzip <= SUB_PACKAGE_BUDGET || (pagesA.split && pagesA.largest.gzip <= PAGE_BUDGET) ? 'yes' : 'NO',
-      },
+      subPackageRow('pagesA', pagesA),
       ...pagesA.pages
         .filter((p) => p.route.startsWith('/pagesA/rent-shop/'))
         .map((p) => ({ measure: `  ${p.route}`, value: `${kb(p.gzip)} KB`, goal: pagesA.split ? `${kb(PAGE_BUDGET)} KB` : '', met: '' })),
