@@ -67,10 +67,11 @@ export async function run(ctx) {
     })
     const { fixes, masks } = await page.evaluate(() => window.__contracts)
     // a pass shows its mask, then asks for its fix; the app's location loop asks too, so only the
-    // fixes the list's own chunk asked for count. A page's mask is the first one still up at its
-    // answer: the mask can come up a few ms before the answer's responseEnd, and a mask can come
-    // up between two answers with no answer of its own
-    const maskOf = (n) => masks.find((m) => !m.hidden || m.hidden >= answers[n - 1])
+    // fixes the list's own chunk asked for count. A page's mask is the one shown nearest its
+    // answer: it comes up a few ms either side of the answer's responseEnd, and a mask can come up
+    // between two answers with no answer of its own
+    const gap = (m, n) => Math.abs(m.shown - answers[n - 1])
+    const maskOf = (n) => masks.reduce((best, m) => (!best || gap(m, n) < gap(best, n) ? m : best), undefined)
     const own = fixes.filter((f) => f.fromList)
     const during = (m) => own.filter((f) => m && f.asked >= m.shown && (!m.hidden || f.asked <= m.hidden))
     const pass = (n) => onScreen(n * 10) - (during(maskOf(n))[0]?.answered ?? NaN)
